@@ -1,0 +1,91 @@
+// Fakes of the services that later features bring (camera, badge, calendar, …).
+import type {
+  AudioPlayer,
+  Badge,
+  CalendarEntry,
+  Camera,
+  DeviceCalendar,
+  Geolocation,
+  Position,
+  Share,
+} from '../contracts';
+
+export class FakeGeolocation implements Geolocation {
+  position: Position = { latitude: 52.2053, longitude: 0.1218, accuracy: 10 };
+  /** When set, the position request rejects with it. */
+  error: Error | null = null;
+  requestCount = 0;
+
+  async getCurrentPosition(): Promise<Position> {
+    this.requestCount += 1;
+    if (this.error) throw this.error;
+    return { ...this.position };
+  }
+}
+
+export class FakeCamera implements Camera {
+  /** Base64 PNG data handed back, or null for "the user cancelled". A 1×1 PNG by default. */
+  picture: string | null =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+  readonly sources: Array<'camera' | 'library'> = [];
+
+  async takePicture(source: 'camera' | 'library'): Promise<string | null> {
+    this.sources.push(source);
+    return this.picture;
+  }
+}
+
+export class FakeBadge implements Badge {
+  count: number | null = null;
+
+  async set(count: number): Promise<void> {
+    this.count = count;
+  }
+}
+
+export class FakeDeviceCalendar implements DeviceCalendar {
+  readonly entries: CalendarEntry[] = [];
+  result = true;
+  /** When set, adding rejects with it. */
+  error: Error | null = null;
+
+  async addEvent(entry: CalendarEntry): Promise<boolean> {
+    if (this.error) throw this.error;
+    this.entries.push(entry);
+    return this.result;
+  }
+}
+
+export class FakeShare implements Share {
+  readonly shared: Array<{ text: string; url?: string }> = [];
+
+  async share(text: string, url?: string): Promise<void> {
+    this.shared.push(url === undefined ? { text } : { text, url });
+  }
+}
+
+export class FakeAudio implements AudioPlayer {
+  url: string | null = null;
+  state: 'stopped' | 'playing' | 'paused' = 'stopped';
+  /** Whether the stream has buffered enough to play; a test flips it to drive a ready poll. */
+  ready = false;
+
+  async play(url: string): Promise<void> {
+    this.url = url;
+    this.state = 'playing';
+  }
+
+  pause(): void {
+    if (this.state === 'playing') this.state = 'paused';
+  }
+
+  stop(): void {
+    this.state = 'stopped';
+    this.url = null;
+    this.ready = false;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+}

@@ -1,0 +1,38 @@
+import type { PushRegistration } from '../contracts';
+
+/** Push service that records registrations; the test emits ids, errors and openings. */
+export class FakePush implements PushRegistration {
+  /** The sender id of each `register` call. */
+  readonly registrations: string[] = [];
+  private readonly idListeners: Array<(deviceId: string) => void> = [];
+  private readonly errorListeners: Array<(error: string) => void> = [];
+  private readonly openedListeners: Array<(data: Record<string, unknown>) => void> = [];
+
+  async register(senderId: string): Promise<void> {
+    this.registrations.push(senderId);
+  }
+
+  onRegistration(listener: (deviceId: string) => void): void {
+    this.idListeners.push(listener);
+  }
+
+  onRegistrationError(listener: (error: string) => void): void {
+    this.errorListeners.push(listener);
+  }
+
+  onNotificationOpened(listener: (data: Record<string, unknown>) => void): void {
+    this.openedListeners.push(listener);
+  }
+
+  emitRegistration(deviceId: string): void {
+    this.idListeners.forEach((l) => l(deviceId));
+  }
+
+  emitError(error: string): void {
+    this.errorListeners.forEach((l) => l(error));
+  }
+
+  emitNotificationOpened(data: Record<string, unknown> = {}): void {
+    this.openedListeners.forEach((l) => l(data));
+  }
+}
