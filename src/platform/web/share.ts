@@ -1,0 +1,17 @@
+import type { Share } from '../contracts';
+
+/** The system share sheet where the browser has one, else the text goes to the clipboard. */
+export const webShare: Share = {
+  async share(text, url) {
+    if (navigator.share) {
+      try {
+        await navigator.share(url === undefined ? { text } : { text, url });
+      } catch (error) {
+        // Closing the share sheet is not a failure.
+        if ((error as { name?: string }).name !== 'AbortError') throw error;
+      }
+      return;
+    }
+    await navigator.clipboard.writeText(url === undefined ? text : `${text} ${url}`);
+  },
+};

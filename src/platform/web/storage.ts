@@ -1,0 +1,39 @@
+import { clear, createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
+import type { StorageBackend } from '../contracts';
+
+/**
+ * The persistent store's backend in IndexedDB, in a database of our own so nothing else on
+ * the origin shares it. Used by the web view of the phone builds as well.
+ */
+export class IndexedDbStorage implements StorageBackend {
+  private readonly store: UseStore;
+
+  constructor(store: UseStore = createStore('school-app', 'store')) {
+    this.store = store;
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    const all = await entries<IDBValidKey, unknown>(this.store);
+    const result = new Map<string, string>();
+    for (const [key, value] of all) {
+      if (typeof key === 'string' && typeof value === 'string') result.set(key, value);
+    }
+    return result;
+  }
+
+  /** Puts and deletes in one transaction, so a flush cut short by the app closing is all or nothing. */
+  write(changes: ReadonlyArray<readonly [string, string | undefined]>): Promise<void> {
+    if (changes.length === 0) return Promise.resolve();
+    return this.store('readwrite', (objectStore) => {
+      for (const [key, value] of changes) {
+        if (value === undefined) objectStore.delete(key);
+        else objectStore.put(value, key);
+      }
+      return promisifyRequest(objectStore.transaction);
+    });
+  }
+
+  clear(): Promise<void> {
+    return clear(this.store);
+  }
+}
