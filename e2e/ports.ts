@@ -1,0 +1,9 @@
+/** Where the browser tests find the two app builds and the demo CMS. */
+export const E2E = {
+  appPort: 8181,
+  previewPort: 8183,
+  cmsPort: 8182,
+};
+export const APP_URL = `http://localhost:${E2E.appPort}/`;
+export const PREVIEW_URL = `http://localhost:${E2E.previewPort}/`;
+export const CMS_URL = `http://localhost:${E2E.cmsPort}/`;

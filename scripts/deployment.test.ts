@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { checkDeploymentSettings, isSafeServerAddress } from './deployment';
+
+describe('deployment settings', () => {
+  it.each([
+    ['https://school.example/', true],
+    ['http://localhost:8080/', true],
+    ['http://127.0.0.1/', true],
+    ['', true],
+    ['http://school.example/', false],
+    ['ftp://school.example/', false],
+    ['not an address', false],
+  ])('%s is safe for passwords: %s', (address, safe) => expect(isSafeServerAddress(address)).toBe(safe));
+
+  it('refuses plain http to another host in a production build only', () => {
+    expect(() => checkDeploymentSettings('production', { VITE_API_URL: 'http://school.example/' })).toThrow(/https/);
+    expect(() => checkDeploymentSettings('development', { VITE_API_URL: 'http://school.example/' })).not.toThrow();
+  });
+
+  it('wants the address to end with a slash, since paths are appended to it', () => {
+    expect(() => checkDeploymentSettings('production', { VITE_API_URL: 'https://school.example' })).toThrow(/end with/);
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * Deployment settings of a build, read from the build-time environment (`VITE_*`
+ * variables; see README). Each has the demo default in brackets there.
+ */
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** The CMS server address; empty means the origin the app was loaded from (the demo CMS serves both). */
+export function serverAddress(): string {
+  const configured = setting('VITE_API_URL', '');
+  if (configured !== '') return configured;
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+  return `${origin}/`;
+}
+
+export const deployment = {
+  schoolId: Number(setting('VITE_SCHOOL_ID', '405')),
+  debugMode: setting('VITE_DEBUG_MODE', 'false') === 'true',
+  twitterUrl: setting('VITE_TWITTER_URL', 'https://twitter.com/'),
+  veryPdfUrl: setting('VITE_PDF_READER_URL', 'https://online.verypdf.com/app/reader/?url='),
+  pushSenderId: setting('VITE_PUSH_SENDER_ID', '000000000000'),
+  anonymousMailDomain: setting('VITE_ANONYMOUS_MAIL_DOMAIN', 'anonymous.invalid'),
+  privacyUrl: setting('VITE_PRIVACY_URL', ''),
+  termsUrl: setting('VITE_TERMS_URL', ''),
+};

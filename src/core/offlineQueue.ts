@@ -1,0 +1,81 @@
+import type { PersistentStore } from './store';
+import type { StoreKey } from './storeKeys';
+
+export type QueuedRecord = Record<string, unknown> & { unsaved?: boolean; tempId?: number | string | null };
+
+/** Plain store access plus lists of records changed on the device before the server has them. */
+export interface LocalStorageFactory {
+  getItem(key: StoreKey): unknown;
+  setItem(key: StoreKey, value: unknown): void;
+  saveItemToArray(item: QueuedRecord, key: StoreKey): void;
+  hasUnsavedItems(key: StoreKey): boolean;
+  markItemAsSaved(item: QueuedRecord, key: StoreKey): void;
+}
+
+// Ids and numbers from the server come as text or numbers: compare them by value.
+// eslint-disable-next-line eqeqeq
+const sameValue = (a: unknown, b: unknown) => a == b;
+
+function primaryKeyField(record: QueuedRecord): string | null {
+  if (record.itemType === 'headerImages') return 'sid';
+  return Object.keys(record).find((field) => field === 'nid' || field === 'uid') ?? null;
+}
+
+function recordId(record: QueuedRecord): unknown {
+  const field = primaryKeyField(record);
+  if (field === null) return 0;
+  const id = record[field];
+  return id === undefined ? 0 : id;
+}
+
+function isNew(record: QueuedRecord): boolean {
+  const id = recordId(record);
+  // A null id is an id of its own, not "new".
+  return id !== null && (id === false || sameValue(id, 0) || id === '');
+}
+
+const hasTempId = (record: QueuedRecord) =>
+  record.tempId !== undefined && record.tempId !== null && record.tempId !== 0 && record.tempId !== '';
+
+export function createLocalStorageFactory(store: PersistentStore): LocalStorageFactory {
+  const list = (key: StoreKey) => store.get(key) as unknown as QueuedRecord[] | undefined;
+
+  return {
+    getItem: (key) => store.get(key),
+    setItem: (key, value) => store.set(key, value as never),
+    saveItemToArray(item, key) {
+      item.unsaved = true;
+      const stored = list(key);
+      if (!hasTempId(item)) {
+        const largest = (stored ?? []).reduce((max, record) => {
+          const n = Number(record?.tempId);
+          return hasTempId(record) && n > max ? n : max;
+        }, 0);
+        item.tempId = largest + 1;
+      }
+      // The stored list is changed in place, so that holders of it see the change.
+      const records = stored ?? [];
+      if (isNew(item)) {
+        const at = records.findIndex((record) => hasTempId(record) && sameValue(record.tempId, item.tempId));
+        if (at >= 0) records[at] = item;
+        else records.unshift(item);
+      } else {
+        const field = primaryKeyField(item);
+        const id = recordId(item);
+        const at = field === null ? -1 : records.findIndex((record) => field in record && sameValue(record[field], id));
+        if (at >= 0) records[at] = item;
+      }
+      if (!stored) store.set(key, records as never);
+    },
+    hasUnsavedItems(key) {
+      return (list(key) ?? []).some((record) => record?.unsaved === true);
+    },
+    markItemAsSaved(item, key) {
+      const records = list(key);
+      if (!records) return;
+      const match = records.find((record) => sameValue(record.tempId, item.tempId));
+      if (!match) return;
+      match.unsaved = false;
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import type { DeviceInfo } from '../platform/contracts';
+
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTH_NAMES = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+const UK = 1;
+const US = 2;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Date (date-only) or date and time as text. UK: dd/mm/yyyy, US: mm/dd/yyyy,
+ * none: yyyy-mm-dd; the time is hh:mm:ss.
+ */
+export function getCurrentDateTimeString(dateOnly = false, format?: number, date: Date = new Date()): string {
+  const d = pad(date.getDate());
+  const m = pad(date.getMonth() + 1);
+  const y = String(date.getFullYear());
+  const day = format === UK ? `${d}/${m}/${y}` : format === US ? `${m}/${d}/${y}` : `${y}-${m}-${d}`;
+  if (dateOnly) return day;
+  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+export function removeParentNodes<T>(list: readonly Record<string, T>[] | null | undefined, field = 'node'): T[] {
+  return (list ?? []).map((element) => element[field]);
+}
+
+export function addNodesToJSON<T>(list: readonly T[] | null | undefined): { node: T }[] {
+  return (list ?? []).map((node) => ({ node }));
+}
+
+/** The first record whose field equals the value, compared as text (ids come as text or numbers). */
+export function findObjectInArray<T extends Record<string, unknown>>(field: string, value: unknown, list: readonly T[] | null | undefined): T | undefined {
+  return (list ?? []).find((record) => record != null && String(record[field]) === String(value));
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random text of letters and digits from the platform's cryptographic source (used for passwords). */
+export function makeid(length: number): string {
+  let text = '';
+  // Rejection sampling keeps every character equally likely.
+  const limit = 256 - (256 % ALPHABET.length);
+  while (text.length < length) {
+    const bytes = crypto.getRandomValues(new Uint8Array(length * 2));
+    for (const byte of bytes) {
+      if (byte < limit && text.length < length) text += ALPHABET[byte % ALPHABET.length];
+    }
+  }
+  return text;
+}
+
+/** An event time from the server (Unix seconds, as number or text) as a Date. */
+export function timeStampToDate(value: string | number): Date {
+  const n = Number(value);
+  return new Date(Number.isFinite(n) ? n * 1000 : String(value));
+}
+
+export const getDayNameFromIndex = (i: number) => DAY_NAMES[i] ?? '';
+
+export function getDateSuffix(n: number): string {
+  const tens = n % 100;
+  if (tens >= 11 && tens <= 13) return `${n}th`;
+  const ending = { 1: 'st', 2: 'nd', 3: 'rd' }[n % 10] ?? 'th';
+  return `${n}${ending}`;
+}
+
+export function getMonthNameFromIndex(i: number, short = false): string {
+  const name = MONTH_NAMES[i] ?? '';
+  return short ? name.slice(0, 3) : name;
+}
+
+const LANGUAGES: Record<string, string> = {
+  GB: 'en-gb', UK: 'en-gb', US: 'en', IE: 'en-gb', AU: 'en-au', NZ: 'en-nz', CA: 'en-ca',
+  FR: 'fr', DE: 'de', ES: 'es', IT: 'it', NL: 'nl', PT: 'pt', PL: 'pl', SE: 'sv', DK: 'da', NO: 'nb', FI: 'fi',
+};
+
+export function getISOLanguageCode(code: string | null | undefined): string {
+  return LANGUAGES[String(code ?? '').toUpperCase()] ?? 'en-gb';
+}
+
+/** Page types that open outside the app. */
+const EXTERNAL_PAGE_TYPES = new Set(['webview_module', 'twitter', 'twitter_module', 'feedback', 'single_pdf', 'admin_placeholder']);
+
+export interface UtilitiesFactory {
+  isMobileDevice(): boolean;
+  isExternalPage(pageType: string | null | undefined): boolean;
+}
+
+export function createUtilitiesFactory(device: DeviceInfo): UtilitiesFactory {
+  return {
+    isMobileDevice: () => device.isMobileDevice,
+    isExternalPage: (pageType) => pageType != null && EXTERNAL_PAGE_TYPES.has(pageType),
+  };
+}

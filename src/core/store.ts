@@ -1,0 +1,111 @@
+import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
+import type { AppLifecycle, StorageBackend } from '../platform/contracts';
+import type { StoreKey, StoreValue } from './storeKeys';
+
+/** How long after a change its key is written, so that a burst of changes is one write. */
+const WRITE_DELAY_MS = 50;
+
+export interface PersistentStore {
+  /** The stored value itself (deep-reactive): changing it in place is saved. */
+  get<K extends StoreKey>(key: K): StoreValue<K> | undefined;
+  set<K extends StoreKey>(key: K, value: StoreValue<K>): void;
+  remove(key: StoreKey): void;
+  has(key: StoreKey): boolean;
+  clear(): void;
+  /** Writes every pending change now. */
+  flush(): Promise<void>;
+}
+
+/**
+ * Opens the store: reads everything from the backend once, then answers reads
+ * synchronously. A change anywhere inside a value marks its key dirty; dirty keys
+ * are written shortly afterwards, and at once when the app is hidden.
+ */
+export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycle): Promise<PersistentStore> {
+  const stored = await backend.loadAll();
+  const values = reactive(new Map<string, unknown>()) as Map<string, unknown>;
+  const watchers = new Map<string, WatchStopHandle>();
+  const dirty = new Set<string>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writing: Promise<void> = Promise.resolve();
+  let pendingClear = false;
+
+  for (const [key, text] of stored) {
+    try {
+      values.set(key, JSON.parse(text));
+    } catch {
+      // A value that no longer parses is dropped rather than stopping the app from starting.
+      dirty.add(key);
+    }
+  }
+
+  function markDirty(key: string) {
+    dirty.add(key);
+    if (timer === null) timer = setTimeout(() => void flush(), WRITE_DELAY_MS);
+  }
+
+  function watchKey(key: string) {
+    watchers.get(key)?.();
+    const value = values.get(key);
+    if (value === null || typeof value !== 'object') {
+      watchers.delete(key);
+      return;
+    }
+    // Deep watch: any change inside the value (field, list element) marks the key.
+    watchers.set(key, watch(() => values.get(key), () => markDirty(key), { deep: true }));
+  }
+
+  function flush(): Promise<void> {
+    if (timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    const clearFirst = pendingClear;
+    pendingClear = false;
+    const entries = [...dirty].map((key) => {
+      const value = values.has(key) ? JSON.stringify(toRaw(values.get(key))) : undefined;
+      return [key, value] as const;
+    });
+    dirty.clear();
+    if (!clearFirst && entries.length === 0) return writing;
+    writing = writing.then(async () => {
+      if (clearFirst) await backend.clear();
+      if (entries.length > 0) await backend.write(entries);
+    });
+    writing = writing.catch((error) => console.error('Saving the app data failed', error));
+    return writing;
+  }
+
+  for (const key of values.keys()) watchKey(key);
+  lifecycle?.onHide(() => void flush());
+
+  return {
+    get(key) {
+      return values.get(key) as never;
+    },
+    set(key, value) {
+      values.set(key, value);
+      watchKey(key);
+      markDirty(key);
+    },
+    remove(key) {
+      if (!values.has(key)) return;
+      watchers.get(key)?.();
+      watchers.delete(key);
+      values.delete(key);
+      markDirty(key);
+    },
+    has(key) {
+      return values.has(key);
+    },
+    clear() {
+      for (const stop of watchers.values()) stop();
+      watchers.clear();
+      values.clear();
+      dirty.clear();
+      pendingClear = true;
+      void flush();
+    },
+    flush,
+  };
+}

@@ -1,0 +1,26 @@
+import { createApp, effectScope } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import './styles/app.css';
+import { createPlatform } from './platform';
+import { openStore } from './core/store';
+import { createServices } from './services';
+import RootApp from './screens/shell/RootApp.vue';
+import { appController } from './screens/shell/appController';
+import { appControllerKey, servicesKey } from './screens/shell/useServices';
+
+async function start() {
+  const platform = createPlatform();
+  // The store is read whole before any service runs, so that reads are synchronous.
+  const store = await openStore(platform.storage, platform.lifecycle);
+  const services = createServices(platform, store);
+  const root = effectScope(true).run(() => appController(services))!;
+
+  createApp(RootApp)
+    .use(IonicVue, { mode: 'md' })
+    .provide(servicesKey, services)
+    .provide(appControllerKey, root)
+    .mount('#app');
+}
+
+void start();

@@ -1,0 +1,165 @@
+/**
+ * Contracts of every device service the app uses. Services and core see only these
+ * types; `web/`, `native/` (Capacitor) and `fake/` implement them.
+ */
+
+export type PlatformName = 'ios' | 'android' | 'windows' | 'web';
+
+/** Network information: connection type and online/offline notices. */
+export interface NetworkInfo {
+  /** The last known connection type ("wifi", "cellular", "none", …), or null before it is known. */
+  currentType(): string | null;
+  /** The type that means "no connection". */
+  readonly noneType: string;
+  onChange(listener: (type: string) => void): void;
+  onOnline(listener: () => void): void;
+  onOffline(listener: () => void): void;
+}
+
+export interface DeviceInfo {
+  /** true on a phone with device services; false in a desktop browser. */
+  readonly isMobileDevice: boolean;
+  readonly platform: PlatformName;
+}
+
+/** Backend of the persistent store: whole values as JSON text, keyed by store key. */
+export interface StorageBackend {
+  loadAll(): Promise<Map<string, string>>;
+  /** Writes the given values; `undefined` removes the key. */
+  write(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Secrets (the account password) kept apart from the persistent store. */
+export interface SecureCredentialStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export interface SystemDialogs {
+  alert(message: string, title?: string): Promise<void>;
+  confirm(message: string, title?: string): Promise<boolean>;
+}
+
+/** App life cycle: called when the app is hidden, paused or about to unload. */
+export interface AppLifecycle {
+  onHide(listener: () => void): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  /** A JSON body (sent as JSON) or a URLSearchParams body (sent form-encoded). */
+  body?: unknown;
+  /** Send and accept the server's session cookie. */
+  credentials: boolean;
+}
+
+/** An exchange's outcome: status 0 when no answer arrived. Never throws. */
+export interface HttpResponse {
+  status: number;
+  body: unknown;
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+export interface Geolocation {
+  getCurrentPosition(): Promise<Position>;
+}
+
+/** Permission to use the device's position. */
+export interface LocationPermission {
+  isAuthorised(): Promise<boolean>;
+  /** Asks the user; resolves with the resulting status text. */
+  requestAuthorisation(): Promise<string>;
+}
+
+export interface Camera {
+  /** A picture as base64 PNG data, or null when the user cancelled. */
+  takePicture(source: 'camera' | 'library'): Promise<string | null>;
+}
+
+export interface PushRegistration {
+  /** Asks for permission and registers; the id arrives through `onRegistration`. */
+  register(senderId: string): Promise<void>;
+  onRegistration(listener: (deviceId: string) => void): void;
+  onRegistrationError(listener: (error: string) => void): void;
+  onNotificationOpened(listener: (data: Record<string, unknown>) => void): void;
+}
+
+export interface Badge {
+  set(count: number): Promise<void>;
+}
+
+export interface CalendarEntry {
+  title: string;
+  location?: string;
+  notes?: string;
+  start: Date;
+  end: Date;
+}
+
+export interface DeviceCalendar {
+  addEvent(entry: CalendarEntry): Promise<boolean>;
+}
+
+export interface BrowserWindows {
+  /** The in-app browser window, with the platform's option text. */
+  openInApp(url: string, options: string): Promise<void>;
+  /** The device's own browser, outside the app. */
+  openSystem(url: string): Promise<void>;
+}
+
+/** Failure of the document viewer; `code` 53 = no viewer on the device, 2 = bad link. */
+export interface DocumentViewerError {
+  code: number;
+  message?: string;
+}
+
+export interface DocumentViewer {
+  /** Resolves null on success, or with the viewer's error. */
+  show(url: string, fileName: string, mimeType: string): Promise<DocumentViewerError | null>;
+}
+
+export interface Share {
+  share(text: string, url?: string): Promise<void>;
+}
+
+export interface AudioPlayer {
+  play(url: string): Promise<void>;
+  pause(): void;
+  stop(): void;
+  isReady(): boolean;
+}
+
+/** Everything the app gets from the device, handed to the service registry at start. */
+export interface Platform {
+  network: NetworkInfo;
+  device: DeviceInfo;
+  storage: StorageBackend;
+  secureStore: SecureCredentialStore;
+  dialogs: SystemDialogs;
+  lifecycle: AppLifecycle;
+  http: HttpTransport;
+  locationPermission: LocationPermission;
+  browser: BrowserWindows;
+  documentViewer: DocumentViewer;
+  push: PushRegistration;
+  /** Services that later features bring; absent until then. */
+  geolocation?: Geolocation;
+  camera?: Camera;
+  badge?: Badge;
+  deviceCalendar?: DeviceCalendar;
+  share?: Share;
+  audio?: AudioPlayer;
+}

@@ -1,0 +1,189 @@
+import { shallowReactive } from 'vue';
+import type { JsonRecord, JsonValue } from '../../core/storeKeys';
+import type { Services } from '../registry';
+import { layoutFromText, menuSectionsFrom, type Layout, type MenuSection } from './layout';
+
+export interface SchoolSettings extends JsonRecord {
+  menuSections?: MenuSection[] & JsonValue;
+  defaultSectionId?: string;
+}
+
+/** The school (app) id, the school settings, the layout and the menu section in use. */
+export interface AppFactory {
+  readonly appId: string | number | undefined;
+  readonly isPreviewApp: boolean;
+  readonly schoolSettings: SchoolSettings | null;
+  readonly layout: Layout | null;
+  readonly sectionId: string | null;
+  readonly headerImages: string | JsonValue[] | null | undefined;
+  readonly toolbarImage: JsonValue | null;
+  init(): void;
+  resetApp(): boolean;
+  changeApp(appId: string | number): boolean;
+  isMultiApp(): boolean | undefined;
+  storeAppId(appId: string | number): void;
+  downloadSchoolSettings(): Promise<void>;
+  getAppAccess(accessId: string): Promise<boolean>;
+  downloadToolbarImage(): Promise<void>;
+  loadMenuSection(sectionId?: string): Promise<void>;
+  getLayout(): void;
+  convertSettings(record: JsonRecord): SchoolSettings;
+}
+
+// Server flags and ids come as text or numbers: compare by value.
+// eslint-disable-next-line eqeqeq
+const sameValue = (a: unknown, b: unknown) => a == b;
+const isSet = (id: unknown) => id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
+
+export function createAppFactory(services: Services): AppFactory {
+  const { config, store } = services;
+
+  // Shallow: each field is replaced whole (the settings record is already the reactive stored one).
+  const state = shallowReactive({
+    appId: undefined as string | number | undefined,
+    isPreviewApp: config.schoolId === 0,
+    schoolSettings: null as SchoolSettings | null,
+    layout: null as Layout | null,
+    sectionId: null as string | null,
+    headerImages: null as string | JsonValue[] | null | undefined,
+    toolbarImage: null as JsonValue | null,
+  });
+
+  function forgetSchool() {
+    state.schoolSettings = null;
+    state.toolbarImage = null;
+    state.sectionId = null;
+    state.headerImages = null;
+    state.layout = null;
+  }
+
+  const factory: AppFactory = {
+    get appId() {
+      return state.appId;
+    },
+    get isPreviewApp() {
+      return state.isPreviewApp;
+    },
+    get schoolSettings() {
+      return state.schoolSettings;
+    },
+    get layout() {
+      return state.layout;
+    },
+    get sectionId() {
+      return state.sectionId;
+    },
+    get headerImages() {
+      return state.headerImages;
+    },
+    get toolbarImage() {
+      return state.toolbarImage;
+    },
+
+    init() {
+      if (config.schoolId > 0 && store.get('isMultiApp') !== true) store.set('appId', config.schoolId);
+      state.appId = store.get('appId');
+      state.isPreviewApp = config.schoolId === 0;
+      if (!isSet(state.appId)) return;
+      const stored = store.get('schoolSettings') as SchoolSettings | undefined;
+      state.schoolSettings = stored ?? null;
+      void factory.downloadSchoolSettings();
+      if (stored) factory.getLayout();
+    },
+
+    resetApp() {
+      if (store.get('isMultiApp') === true) return factory.changeApp(config.schoolId);
+      store.clear();
+      void services.platform.secureStore.remove('password');
+      forgetSchool();
+      factory.init();
+      return true;
+    },
+
+    changeApp(appId) {
+      const user = store.get('user');
+      const kept = user ? (JSON.parse(JSON.stringify(user)) as JsonRecord) : undefined;
+      store.clear();
+      forgetSchool();
+      if (kept) store.set('user', { ...kept, membership: null });
+      store.set('isMultiApp', true);
+      factory.storeAppId(appId);
+      factory.init();
+      return true;
+    },
+
+    isMultiApp() {
+      return store.get('isMultiApp');
+    },
+
+    storeAppId(appId) {
+      store.set('appId', appId);
+      state.appId = appId;
+    },
+
+    async downloadSchoolSettings() {
+      const appId = state.appId;
+      if (!services.connectionStatusFactory.online) {
+        if (store.get('schoolSettings')) void services.userFactory.initialiseUser();
+        return;
+      }
+      if (!isSet(appId)) return;
+      const answer = await services.dataFactory.get(`/app-settings?appid=${appId}`, ' ', true);
+      if (!Array.isArray(answer) || answer.length === 0 || typeof answer[0] !== 'object' || answer[0] === null) return;
+      const old = state.schoolSettings;
+      const settings = factory.convertSettings(answer[0] as JsonRecord);
+      if ((settings.menuSections ?? []).length === 0) return;
+      state.schoolSettings = settings;
+      store.set('schoolSettings', settings);
+      store.set('isMultiApp', store.get('isMultiApp') === true || sameValue(settings.multi_app, '1'));
+      void services.userFactory.initialiseUser();
+      if (!old || settings.layout !== old.layout) factory.getLayout();
+      void factory.downloadToolbarImage();
+    },
+
+    async getAppAccess(accessId) {
+      const answer = await services.dataFactory.get(`/app/access?accessid=${encodeURIComponent(accessId)}`, ' ', true);
+      if (!Array.isArray(answer) || answer.length === 0) return false;
+      const first = answer[0] as { appid?: string | number } | null;
+      if (!first || !isSet(first.appid)) return false;
+      factory.storeAppId(first.appid as string | number);
+      return true;
+    },
+
+    async downloadToolbarImage() {
+      if (!sameValue(state.schoolSettings?.use_header_logo, '1')) return;
+      const answer = await services.dataFactory.get(`/toolbar-image/${state.appId}`, 'Checking for updates...', true);
+      if (answer === null || answer === false) return;
+      state.toolbarImage = answer as JsonValue;
+      store.set('toolbarImage', answer as JsonValue);
+    },
+
+    async loadMenuSection(sectionId) {
+      if (state.sectionId !== null && (sectionId === undefined || sectionId === state.sectionId)) return;
+      const section = sectionId ?? state.schoolSettings?.defaultSectionId;
+      if (section === undefined || section === null) return;
+      state.sectionId = section;
+      state.headerImages = store.get(`headerImages${section}`);
+      const answer = await services.dataFactory.get(`/app/section-header?sectionid=${encodeURIComponent(section)}`, '', true);
+      if (!Array.isArray(answer)) return;
+      // A late answer for a section the user has since left is not shown.
+      const first = answer[0] as { header_images?: JsonValue[] } | undefined;
+      const image: string | JsonValue[] = first ? ((first.header_images?.[0] as string | undefined) ?? []) : [];
+      store.set(`headerImages${section}`, image);
+      if (state.sectionId === section) state.headerImages = image;
+    },
+
+    getLayout() {
+      state.layout = layoutFromText(state.schoolSettings?.layout, config.defaultMenuColumns);
+    },
+
+    convertSettings(record) {
+      const settings = record as SchoolSettings;
+      const sections = menuSectionsFrom(record.app_sections_title, record.app_sections_id);
+      settings.menuSections = sections as MenuSection[] & JsonValue;
+      settings.defaultSectionId = sections[0]?.value;
+      return settings;
+    },
+  };
+  return factory;
+}

@@ -1,0 +1,166 @@
+import { effectScope } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { appController, DEBUG_ALERT, NO_SCHOOL_FOUND } from '../../screens/shell/appController';
+import type { FakeStorage } from '../../platform/fake';
+import { createTestServices, ok, settle, type Routes, type TestOptions } from '../../testing/harness';
+import type { ServiceOverrides } from '..';
+import { layoutFromText, menuSectionsFrom } from './layout';
+
+const settings405 = {
+  layout: 'icon3',
+  multi_app: '0',
+  app_sections_title: 'Main, Parents',
+  app_sections_id: '11,12',
+  use_header_logo: '0',
+};
+
+function fakes(): ServiceOverrides & { initialiseUser: ReturnType<typeof vi.fn> } {
+  const initialiseUser = vi.fn(async () => true);
+  return {
+    initialiseUser,
+    userFactory: () => ({ initialiseUser }) as never,
+    menuFactory: () => ({ homepageSelected: () => true, getLoginMenu: async () => [] }) as never,
+  };
+}
+
+async function start(options: TestOptions & { seed?: (s: Awaited<ReturnType<typeof createTestServices>>['services']) => void } = {}) {
+  const overrides = fakes();
+  const routes: Routes = {
+    'GET /app-settings?appid=405': ok([settings405]),
+    'GET /app/section-header?sectionid=11': ok([{ header_images: ['aW1n'] }]),
+    ...options.routes,
+  };
+  const setup = await createTestServices({ ...options, routes, overrides: { ...overrides, ...options.overrides } });
+  options.seed?.(setup.services);
+  const synced = vi.fn();
+  setup.services.events.listen('synsWithServer', synced);
+  const root = effectScope().run(() => appController(setup.services))!;
+  root.start();
+  await settle();
+  return { ...setup, root, synced, initialiseUser: overrides.initialiseUser };
+}
+
+describe('start-up', () => {
+  it('downloads the settings of a fresh branded install and derives layout and section', async () => {
+    const { services, root, synced, initialiseUser } = await start();
+    const { store } = services;
+    expect(store.get('appId')).toBe(405);
+    expect(store.get('isMultiApp')).toBe(false);
+    expect(store.get('schoolSettings')).toMatchObject({
+      layout: 'icon3',
+      defaultSectionId: '11',
+      menuSections: [{ name: 'Main', value: '11' }, { name: ' Parents', value: '12' }],
+    });
+    expect(root.state).toMatchObject({ menuStyle: 'icon', iconWidth: '33.3333333333', appTemplate: 'icon_app' });
+    expect(store.get('headerImages11')).toBe('aW1n');
+    expect(root.state.headerImages).toBe('aW1n');
+    expect(synced).toHaveBeenCalledOnce();
+    expect(initialiseUser).toHaveBeenCalledOnce();
+  });
+
+  it("resets a branded build that finds another school's data, and sends no synsWithServer", async () => {
+    const { services, synced } = await start({
+      seed: ({ store }) => {
+        store.set('appId', 12);
+        store.set('cacheTodoList', [{ nid: 1 }]);
+      },
+    });
+    expect(services.store.get('appId')).toBe(405);
+    expect(services.store.get('cacheTodoList')).toBeUndefined();
+    expect(services.store.get('schoolSettings')).toMatchObject({ layout: 'icon3' });
+    expect(synced).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a multi app', { appId: 12, isMultiApp: true }, 12],
+    ['"405" stored as text', { appId: '405' }, 405],
+  ])('does not reset %s', async (_name, stored, shownApp) => {
+    const { services, synced } = await start({
+      routes: { 'GET /app-settings?appid=12': ok([{ ...settings405, layout: 'slide' }]) },
+      seed: ({ store }) => {
+        for (const [k, v] of Object.entries(stored)) store.set(k as 'appId', v as never);
+        store.set('cacheTodoList', [{ nid: 1 }]);
+      },
+    });
+    expect(Number(services.appFactory.appId)).toBe(shownApp);
+    expect(services.store.get('cacheTodoList')).toEqual([{ nid: 1 }]);
+    expect(synced).toHaveBeenCalledOnce();
+  });
+
+  it('ignores settings whose section lists differ in length', async () => {
+    const { services, initialiseUser, root } = await start({
+      routes: { 'GET /app-settings?appid=405': ok([{ ...settings405, app_sections_title: 'Only one' }]) },
+    });
+    expect(services.store.get('schoolSettings')).toBeUndefined();
+    expect(initialiseUser).not.toHaveBeenCalled();
+    expect(root.state.appTemplate).toBeNull();
+  });
+
+  it('keeps the stored settings and their layout when the server does not answer', async () => {
+    const first = await start();
+    await first.services.store.flush();
+    const storage: FakeStorage = first.storage.restart();
+    const { root, services } = await start({ storage, routes: { 'GET /app-settings?appid=405': { status: 0, body: null } } });
+    expect(root.state.appTemplate).toBe('icon_app');
+    expect(root.state.headerImages).toBe('aW1n');
+    expect(services.appFactory.schoolSettings).toMatchObject({ layout: 'icon3' });
+  });
+
+  it('shows the debug alert in a debug build', async () => {
+    const { root } = await start({ config: { debugMode: true } });
+    expect(root.state).toMatchObject({ alertShown: true, alertText: DEBUG_ALERT });
+  });
+
+  it('finds the school of an access ID in a preview build, or says that none matched', async () => {
+    const { root, services } = await start({
+      config: { schoolId: 0 },
+      routes: {
+        'GET /app/access?accessid=demo': ok([{ appid: '405' }]),
+        'GET /app/access?accessid=nope': ok([]),
+      },
+    });
+    expect(root.state.appTemplate).toBe('unregistered_app');
+    root.state.accessId = 'nope';
+    await root.getAppAccess();
+    expect(root.state.alertText).toBe(NO_SCHOOL_FOUND);
+    root.state.accessId = 'demo';
+    await root.getAppAccess();
+    await settle();
+    expect(services.store.get('appId')).toBe('405');
+    expect(root.state.appTemplate).toBe('icon_app');
+  });
+
+  it('changeApp keeps the user without membership and clears every cache', async () => {
+    const { services } = await start({
+      routes: { 'GET /app-settings?appid=406': ok([{ ...settings405, layout: 'slide', multi_app: '1' }]) },
+    });
+    services.store.set('user', { userId: 5, membership: { verified: '1' } });
+    services.appFactory.changeApp(406);
+    expect(services.store.get('user')).toEqual({ userId: 5, membership: null });
+    expect(services.store.get('isMultiApp')).toBe(true);
+    expect(services.store.get('headerImages11')).toBeUndefined();
+    await settle();
+    expect(services.appFactory.layout).toEqual({ menuStyle: 'slide', iconWidth: '33.3333333333' });
+    // Reset on a multi app goes back to the build's school through changeApp.
+    services.appFactory.resetApp();
+    expect(services.store.get('appId')).toBe(405);
+    expect(services.store.get('user')).toEqual({ userId: 5, membership: null });
+  });
+});
+
+describe('layout and sections', () => {
+  it.each([
+    ['icon4', { menuStyle: 'icon', iconWidth: '25' }],
+    ['icon1', { menuStyle: 'icon', iconWidth: '100' }],
+    ['icon', { menuStyle: 'icon', iconWidth: undefined }],
+    ['icon9', { menuStyle: 'icon', iconWidth: undefined }],
+    ['slide', { menuStyle: 'slide', iconWidth: '33.3333333333' }],
+    ['tabs', { menuStyle: 'tabs', iconWidth: '33.3333333333' }],
+  ])('%s', (text, layout) => expect(layoutFromText(text, '3')).toEqual(layout));
+
+  it('pairs sections after trimming the whole texts only, and refuses unequal counts', () => {
+    expect(menuSectionsFrom(' A, B ', '1,2')).toEqual([{ name: 'A', value: '1' }, { name: ' B', value: '2' }]);
+    expect(menuSectionsFrom('', '')).toEqual([{ name: '', value: '' }]);
+    expect(menuSectionsFrom('A', '1,2')).toEqual([]);
+  });
+});

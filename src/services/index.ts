@@ -1,0 +1,51 @@
+import type { Platform } from '../platform/contracts';
+import { createAppConfig, type AppConfig } from '../core/appConfig';
+import { createConnectionFactory, createConnectionStatusFactory } from '../core/connection';
+import { createDataFactory } from '../core/dataFactory';
+import { createEventBus } from '../core/events';
+import { createHttpClient } from '../core/http';
+import { createLocalStorageFactory } from '../core/offlineQueue';
+import { createUtilitiesFactory } from '../core/shared';
+import type { PersistentStore } from '../core/store';
+import { createAppFactory } from './app/appFactory';
+import { createPageFactory } from './content/pageFactory';
+import { createMenuFactory } from './navigation/menuFactory';
+import type { Services } from './registry';
+import { createUserFactory } from './user/userFactory';
+
+export type { Services } from './registry';
+
+type ServiceName = Exclude<keyof Services, 'config' | 'platform' | 'store'>;
+export type ServiceOverrides = { [K in ServiceName]?: (services: Services) => Services[K] };
+
+/**
+ * The composition root: creates every service once, in an order where each can
+ * reach the ones it calls through the registry. Tests pass fakes in `overrides`.
+ */
+export function createServices(
+  platform: Platform,
+  store: PersistentStore,
+  config: AppConfig = createAppConfig(),
+  overrides: ServiceOverrides = {},
+): Services {
+  const services = { config, platform, store } as Services;
+  const make = <K extends ServiceName>(name: K, create: (s: Services) => Services[K]) => {
+    services[name] = (overrides[name] ?? create)(services) as Services[K];
+  };
+
+  make('events', () => createEventBus());
+  make('http', () => createHttpClient(platform.http));
+  // The connection-status observer sees every exchange from the first one on.
+  make('connectionStatusFactory', (s) => createConnectionStatusFactory(s.http));
+  make('connectionFactory', () => createConnectionFactory(platform.network, platform.device));
+  make('utilitiesFactory', () => createUtilitiesFactory(platform.device));
+  make('dataFactory', (s) =>
+    createDataFactory({ config, http: s.http, connection: s.connectionFactory, events: s.events, store }),
+  );
+  make('localStorageFactory', () => createLocalStorageFactory(store));
+  make('pageFactory', createPageFactory);
+  make('appFactory', createAppFactory);
+  make('userFactory', createUserFactory);
+  make('menuFactory', createMenuFactory);
+  return services;
+}

@@ -1,0 +1,34 @@
+import type { Platform } from '../platform/contracts';
+import type { AppConfig } from '../core/appConfig';
+import type { ConnectionFactory, ConnectionStatusFactory } from '../core/connection';
+import type { DataFactory } from '../core/dataFactory';
+import type { EventBus } from '../core/events';
+import type { HttpClient } from '../core/http';
+import type { LocalStorageFactory } from '../core/offlineQueue';
+import type { UtilitiesFactory } from '../core/shared';
+import type { PersistentStore } from '../core/store';
+import type { AppFactory } from './app/appFactory';
+import type { PageFactory } from './content/pageFactory';
+import type { MenuFactory } from './navigation/types';
+import type { UserFactory } from './user/types';
+
+/**
+ * The one registry through which services reach one another by name. Built once at
+ * start by `createServices`; a test builds its own with fake platform services.
+ */
+export interface Services {
+  config: AppConfig;
+  platform: Platform;
+  store: PersistentStore;
+  events: EventBus;
+  http: HttpClient;
+  connectionFactory: ConnectionFactory;
+  connectionStatusFactory: ConnectionStatusFactory;
+  dataFactory: DataFactory;
+  localStorageFactory: LocalStorageFactory;
+  utilitiesFactory: UtilitiesFactory;
+  appFactory: AppFactory;
+  pageFactory: PageFactory;
+  userFactory: UserFactory;
+  menuFactory: MenuFactory;
+}

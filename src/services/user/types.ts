@@ -1,0 +1,95 @@
+import type { JsonRecord } from '../../core/storeKeys';
+
+export type Id = string | number;
+
+export interface SignUpRole {
+  nid: string | number;
+  title: string;
+  behaviour: string;
+  require_student_no: string | number;
+}
+
+/** Outcome of a login step (CMS or provider): `message` is shown to the user on failure. */
+export interface LoginResult {
+  success: boolean;
+  message: string;
+  [field: string]: unknown;
+}
+
+/** What the login screen hands over for one attempt. */
+export interface LoginAttempt {
+  /** The typed e-mail address (the CMS login name). */
+  email?: string;
+  /** The typed user name (asked instead of the e-mail address by the marlpit provider). */
+  username?: string;
+  password: string;
+}
+
+/** Result of one attempt from the login screen. */
+export interface LoginAttemptResult extends LoginResult {
+  /** The e-mail address the CMS login used (for marlpit, the one the provider answered). */
+  email?: string;
+}
+
+/** The anonymous account kept aside while a login attempt runs. */
+export interface SavedAnonymousAccount {
+  userId: Id;
+  email: string | undefined;
+  password: string | null;
+}
+
+/** The app user: the record under `user`, the anonymous account, login state and downloads. */
+export interface UserFactory {
+  userId(): Id | undefined;
+  userEmail(): string | undefined;
+  forename(): string;
+  surname(): string;
+  userFullName(): string;
+  studentId(): string | number;
+  getUsersRole(): string | null | undefined;
+  getCurrentPassword(): Promise<string | null>;
+  passwordChanged(): boolean;
+  isAnonymousUser(): boolean;
+  isVerifiedUser(): boolean;
+  generateUserName(): string;
+  generatePassword(): string;
+  generateEmail(username: string, schoolId: string | number): string;
+
+  initialiseUser(): Promise<boolean>;
+  registerAnonymous(): Promise<boolean>;
+  register(username: string, password: string, email: string, schoolId: string | number): Promise<boolean>;
+  isUserLoggedIn(): Promise<boolean>;
+  downloadUserInfo(loadingMessage?: string): Promise<JsonRecord | false>;
+  downloadUsersRoles(): Promise<void>;
+  downloadUsersGroups(): Promise<void>;
+  toggleDeletedFlag(isDeleted: boolean): Promise<boolean>;
+  getApplicationRoles(): Promise<SignUpRole[] | false | null>;
+  /** Empties the user record and forgets the password (used by the logout). */
+  clearUserData(): Promise<void>;
+
+  /**
+   * Logs the device in to the CMS server. Without an e-mail address it uses the
+   * record's address and the stored password.
+   */
+  login(email?: string, password?: string): Promise<LoginResult>;
+  /** With `initUser` true: the result of `initialiseUser`; otherwise whether the CMS logout succeeded. */
+  logout(initUser?: boolean): Promise<boolean>;
+  cmsLogout(): Promise<boolean>;
+  /**
+   * After a failed save: confirms or renews the login, then calls the action once with
+   * the item and `true` (the retry flag). Does nothing more when the login can't be had.
+   */
+  loginAndRetry<P>(callbackFunction: (callbackParams: P, isRetry: true) => unknown, callbackParams: P): Promise<void>;
+
+  /**
+   * One attempt of the login screen: keeps the anonymous account aside, marks it for
+   * deletion, logs it out, checks with the school's login provider and logs in to the CMS.
+   * On success the details, menus and push registration follow by themselves; on failure
+   * the anonymous account is put back and `message` says what to show.
+   */
+  attemptLogin(attempt: LoginAttempt): Promise<LoginAttemptResult>;
+  saveAnonymousAccount(): SavedAnonymousAccount | null;
+  /** Puts the saved anonymous account back and starts `initialiseUser`; false when none was saved. */
+  restoreAnonymousAccount(): Promise<boolean>;
+  discardSavedAnonymousAccount(): void;
+}

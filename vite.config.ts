@@ -1,0 +1,21 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { checkDeploymentSettings } from './scripts/deployment';
+
+// Ionic's per-component modules are free of side effects; without this hint the
+// bundler keeps every component of the toolkit in the first page's chunk.
+const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+
+export default defineConfig(({ mode }) => {
+  checkDeploymentSettings(mode, { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  return {
+    plugins: [vue()],
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      },
+    },
+    server: { port: 5173 },
+  };
+});
