@@ -1,0 +1,12 @@
+import { Capacitor } from '@capacitor/core';
+import type { DeviceInfo, PlatformName } from '../contracts';
+
+/**
+ * The platform name from Capacitor, which knows it synchronously at start (the Device plugin
+ * would make every reader wait for a promise).
+ */
+export function nativeDevice(): DeviceInfo {
+  const name = Capacitor.getPlatform();
+  const platform: PlatformName = name === 'ios' || name === 'android' ? name : 'web';
+  return { isMobileDevice: true, platform };
+}
