@@ -1,9 +1,13 @@
 import type { LocationPermission } from '../contracts';
 import { currentPosition } from './geolocation';
 
+/** null where the browser cannot say (no Permissions API, or it does not know "geolocation"). */
 async function queryState(): Promise<PermissionState | null> {
-  if (!navigator.permissions?.query) return null;
-  return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
+  }
 }
 
 /**
