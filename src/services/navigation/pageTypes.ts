@@ -32,14 +32,16 @@ export interface PageTypeEntry {
   readonly slideHeaderImageAtHome?: boolean;
   /** Has a `modal_` form (shown without a toolbar). */
   readonly modal?: boolean;
+  /** While this page is the newest, the sliding menu does not open by swiping (the page swipes itself). */
+  readonly menuSwipeOff?: boolean;
 }
 
 const PAGE_TYPES = {
   page: { screen: 'page', push: 'main', slide: 'main', modal: true },
   push_notification_list: { screen: 'push_notification_list', push: 'none', slide: 'none' },
   pdf_module: { screen: 'pdf_module', push: 'none', slide: 'none' },
-  calendar: { screen: 'calendar', push: 'none', slide: 'none' },
-  google_calendar: { screen: 'google_calendar', push: 'main', slide: 'main' },
+  calendar: { screen: 'calendar', push: 'none', slide: 'none', menuSwipeOff: true },
+  google_calendar: { screen: 'google_calendar', push: 'main', slide: 'main', menuSwipeOff: true },
   personal_calendar: { screen: 'personal_calendar', push: 'main', slide: 'main' },
   event: { screen: 'event', push: 'main', slide: 'main' },
   events_list: { screen: 'events_list', push: 'main', slide: null },
@@ -158,4 +160,9 @@ export function toolbarFor(pageType: string, form: PageForm, menuStyle: string |
 /** Whether the slide form shows the section header image above it while it is the home page. */
 export function showsHeaderImageAtHome(pageType: string): boolean {
   return pageTypeEntry(pageType)?.slideHeaderImageAtHome === true;
+}
+
+/** Whether the sliding menu stays closed to swiping while a page of this type is the newest. */
+export function keepsMenuSwipeOff(pageType: string | null | undefined): boolean {
+  return pageType != null && pageTypeEntry(pageType)?.menuSwipeOff === true;
 }
