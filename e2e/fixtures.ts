@@ -1,0 +1,52 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../cms/src/server';
+import { APP_URL, E2E, PREVIEW_URL } from './ports';
+
+export interface DemoCms {
+  server: FastifyInstance;
+  /** Stops the demo CMS, as when the school's server is down. */
+  stop(): Promise<void>;
+}
+
+/** Each test gets a freshly seeded demo CMS of its own, in memory. */
+export const test = base.extend<{ cms: DemoCms }>({
+  // eslint-disable-next-line no-empty-pattern
+  cms: async ({}, use) => {
+    const server = await buildServer({ dbFile: ':memory:', appOrigins: [APP_URL.slice(0, -1), PREVIEW_URL.slice(0, -1)] });
+    await server.listen({ port: E2E.cmsPort, host: '127.0.0.1' });
+    let running = true;
+    const stop = async () => {
+      if (running) await server.close();
+      running = false;
+    };
+    await use({ server, stop });
+    await stop();
+  },
+});
+
+export { expect };
+
+/** Reads one key of the app's persistent store from IndexedDB. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('school-app');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const text = await new Promise<unknown>((resolve, reject) => {
+      const read = db.transaction('store').objectStore('store').get(name);
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    return typeof text === 'string' ? JSON.parse(text) : text;
+  }, key);
+}
+
+/** Waits until the store holds a value for the key (writes are batched shortly after a change). */
+export async function waitForStored(page: Page, key: string): Promise<unknown> {
+  await expect.poll(() => storedValue(page, key), { timeout: 10_000 }).not.toBeUndefined();
+  return storedValue(page, key);
+}
