@@ -70,10 +70,10 @@ describe('dataFactory completion values', () => {
   });
 
   it('sends the token and credentials in the normal form, and neither in the simple form', async () => {
-    const { data, platform } = await setup({ 'GET /?q=services/session/token': ok('abc'), 'GET /n': ok(1), 'GET /s': ok(2) });
-    await data.get('/n');
-    await data.get('/s', '', true);
-    const [normal, simple] = [platform.http.requestsTo('/n')[0], platform.http.requestsTo('/s')[0]];
+    const { data, platform } = await setup({ 'GET /?q=services/session/token': ok('abc'), 'GET /normal-x': ok(1), 'GET /simple-x': ok(2) });
+    await data.get('/normal-x');
+    await data.get('/simple-x', '', true);
+    const [normal, simple] = [platform.http.requestsTo('/normal-x')[0], platform.http.requestsTo('/simple-x')[0]];
     expect(normal).toMatchObject({ credentials: true, headers: { 'X-CSRF-Token': 'abc', 'Content-Type': 'application/json' } });
     expect(simple.credentials).toBe(false);
     expect(simple.headers).toBeUndefined();

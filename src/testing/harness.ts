@@ -28,7 +28,8 @@ export type Routes = Record<string, Route>;
 /** A transport answering from a table; the token request answers a token unless the table says otherwise. */
 export function routeHandler(routes: Routes) {
   return async (request: HttpRequest): Promise<HttpResponse> => {
-    const path = request.url.startsWith(TEST_API) ? request.url.slice(TEST_API.length - 1) : request.url;
+    // The server address ends in "/" and paths begin with one: the doubled slash is one.
+    const path = request.url.startsWith(TEST_API) ? `/${request.url.slice(TEST_API.length).replace(/^\/+/, '')}` : request.url;
     const route = routes[`${request.method} ${path}`] ?? routes[`${request.method} ${path.split('?')[0]}`];
     if (route) return typeof route === 'function' ? route(request) : route;
     if (path === '/?q=services/session/token') return { status: 200, body: 'test-token' };
