@@ -88,7 +88,8 @@ export interface UserFactory {
    * the anonymous account is put back and `message` says what to show.
    */
   attemptLogin(attempt: LoginAttempt): Promise<LoginAttemptResult>;
-  saveAnonymousAccount(): SavedAnonymousAccount | null;
+  /** Keeps the anonymous account (id, e-mail address, password) aside; null for a known account. */
+  saveAnonymousAccount(): Promise<SavedAnonymousAccount | null>;
   /** Puts the saved anonymous account back and starts `initialiseUser`; false when none was saved. */
   restoreAnonymousAccount(): Promise<boolean>;
   discardSavedAnonymousAccount(): void;
