@@ -48,7 +48,7 @@ export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycl
     watchers.get(key)?.();
     const value = values.get(key);
     if (value === null || typeof value !== 'object') {
-      watchers.delete(key);
+      watchers.set(key, () => undefined);
       return;
     }
     // Deep watch: any change inside the value (field, list element) marks the key.
@@ -76,11 +76,13 @@ export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycl
     return writing;
   }
 
-  for (const key of values.keys()) watchKey(key);
   lifecycle?.onHide(() => void flush());
 
   return {
     get(key) {
+      // Watching starts with the first read: a value can only be changed in place after
+      // it was read, and opening the store stays cheap however much it holds.
+      if (!watchers.has(key) && values.has(key)) watchKey(key);
       return values.get(key) as never;
     },
     set(key, value) {
