@@ -5,7 +5,7 @@ import { openStore } from './store';
 
 async function queue(initial?: QueuedRecord[]) {
   const store = await openStore(new FakeStorage());
-  if (initial) store.set('cacheTodoList', initial);
+  if (initial) store.set('cacheTodoList', initial as never);
   const q = createLocalStorageFactory(store);
   const list = () => store.get('cacheTodoList') as QueuedRecord[] | undefined;
   return { q, list };
