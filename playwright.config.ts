@@ -27,5 +27,10 @@ export default defineConfig({
       url: `http://localhost:${E2E.previewPort}/`,
       reuseExistingServer: false,
     },
+    {
+      command: `node --import tsx scripts/serve-app.ts --dir dist-e2e-debug --port ${E2E.debugPort}`,
+      url: `http://localhost:${E2E.debugPort}/`,
+      reuseExistingServer: false,
+    },
   ],
 });

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../cms/src/server';
-import { APP_URL, E2E, PREVIEW_URL } from './ports';
+import { APP_URL, DEBUG_URL, E2E, PREVIEW_URL } from './ports';
 
 export interface DemoCms {
   server: FastifyInstance;
@@ -13,7 +13,7 @@ export interface DemoCms {
 export const test = base.extend<{ cms: DemoCms }>({
   // eslint-disable-next-line no-empty-pattern
   cms: async ({}, use) => {
-    const server = await buildServer({ dbFile: ':memory:', appOrigins: [APP_URL.slice(0, -1), PREVIEW_URL.slice(0, -1)] });
+    const server = await buildServer({ dbFile: ':memory:', appOrigins: [APP_URL, PREVIEW_URL, DEBUG_URL].map((url) => url.slice(0, -1)) });
     await server.listen({ port: E2E.cmsPort, host: '127.0.0.1' });
     let running = true;
     const stop = async () => {
