@@ -11,6 +11,7 @@ import { createAppFactory } from './app/appFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import type { Services } from './registry';
+import { createToolbarFactory } from './toolbar/toolbarFactory';
 import { createUserFactory } from './user/userFactory';
 
 export type { Services } from './registry';
@@ -47,5 +48,6 @@ export function createServices(
   make('appFactory', createAppFactory);
   make('userFactory', createUserFactory);
   make('menuFactory', createMenuFactory);
+  make('toolbarFactory', createToolbarFactory);
   return services;
 }

@@ -10,6 +10,7 @@ import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { MenuFactory } from './navigation/types';
+import type { ToolbarFactory } from './toolbar/toolbarFactory';
 import type { UserFactory } from './user/types';
 
 /**
@@ -31,4 +32,5 @@ export interface Services {
   pageFactory: PageFactory;
   userFactory: UserFactory;
   menuFactory: MenuFactory;
+  toolbarFactory: ToolbarFactory;
 }

@@ -1,0 +1,34 @@
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import { menuController } from '@ionic/vue';
+import { useServices } from '../shell/useServices';
+import { toolbarController } from './toolbarController';
+
+type NavElement = HTMLElement & { pop?: () => Promise<boolean> };
+
+/** The page navigator the element sits in (the nearest `ion-nav`), if any. */
+export function navigatorOf(element: Element | null | undefined): NavElement | null {
+  return (element?.closest('ion-nav') as NavElement | null) ?? null;
+}
+
+/**
+ * Binds the main toolbar's view-model to the page it sits on: its navigator (the nearest
+ * page navigator) for going back, the sliding menu, and the page count after every change.
+ */
+export function useToolbarController(root: Ref<{ $el?: Element } | Element | null>) {
+  const services = useServices();
+  const element = () => {
+    const value = root.value;
+    return value instanceof Element ? value : (value?.$el ?? null);
+  };
+  const controller = toolbarController(services, {
+    popPage: () => void navigatorOf(element())?.pop?.(),
+    toggleMenu: () => void menuController.toggle(),
+  });
+  const onNavChange = () => controller.refreshPageCount();
+  onMounted(() => {
+    controller.refreshPageCount();
+    document.addEventListener('ionNavDidChange', onNavChange);
+  });
+  onBeforeUnmount(() => document.removeEventListener('ionNavDidChange', onNavChange));
+  return controller;
+}

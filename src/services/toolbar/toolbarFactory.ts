@@ -1,0 +1,106 @@
+import type { EventBus } from '../../core/events';
+import type { UtilitiesFactory } from '../../core/shared';
+import type { AppFactory } from '../app/appFactory';
+import type { MenuFactory } from '../navigation/types';
+import type { UserFactory } from '../user/types';
+
+/** One row of the toolbar's popover: the text shown and what a tap does. */
+export interface PopoverEntry {
+  title: string;
+  action: () => void;
+}
+
+export interface ToolbarFactory {
+  /**
+   * The popover's entries for the current state: the app-wide actions on the navigator's
+   * bottom page, then the actions of the newest page's type. `pageCount` is the number of
+   * pages on the toolbar's navigator (defaults to the navigator attached to navigation).
+   */
+  getPopover(pageCount?: number): PopoverEntry[];
+}
+
+export const LOGOUT_SUCCESS = 'You have been successfully logged out';
+export const LOGOUT_FAILURE = 'There was a problem logging you out. Please close the app and try again.';
+export const PARENT_ROLE_NAME = 'parent';
+
+/** What the popover reaches in the registry; members are read when the entries are built. */
+export interface ToolbarFactoryDeps {
+  events: EventBus;
+  appFactory: Pick<AppFactory, 'schoolSettings' | 'isPreviewApp' | 'isMultiApp' | 'resetApp' | 'loadMenuSection'>;
+  userFactory: Pick<UserFactory, 'isAnonymousUser' | 'isVerifiedUser' | 'getUsersRole' | 'logout'>;
+  menuFactory: Pick<MenuFactory, 'getPageCount' | 'getPageOption'>;
+  utilitiesFactory: Pick<UtilitiesFactory, 'isExternalPage'>;
+}
+
+// Server flags come as "1"/"0" texts or numbers: compare by value.
+const is = (value: unknown, expected: string) => value !== undefined && value !== null && String(value) === expected;
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+const DEPENDANT_PAGE_TYPES = new Set(['eczema_home', 'attendance', 'attendance_by_subject', 'attendance_interim', 'pupil_timetable']);
+
+export function createToolbarFactory(services: ToolbarFactoryDeps): ToolbarFactory {
+  const { events } = services;
+  const pushPage = (pageType: string) => () => events.send('push_page', { pageType });
+
+  async function logout() {
+    const done = await services.userFactory.logout(true);
+    events.send('show_alert', { message: done === true ? LOGOUT_SUCCESS : LOGOUT_FAILURE });
+    events.send('page_changed');
+  }
+
+  function bottomPageEntries(entries: PopoverEntry[]) {
+    const { appFactory, userFactory } = services;
+    const settings = appFactory.schoolSettings ?? {};
+    const anonymous = userFactory.isAnonymousUser();
+
+    const sections = Array.isArray(settings.menuSections) ? settings.menuSections : [];
+    if (sections.length > 1) {
+      for (const section of sections) {
+        entries.push({ title: text(section.name), action: () => void appFactory.loadMenuSection(section.value) });
+      }
+    }
+    if ((anonymous || !userFactory.isVerifiedUser()) && !is(settings.access_option, '36') && !is(settings.hide_signup, '1')) {
+      entries.push({ title: text(settings.signup_text) || 'Sign Up', action: pushPage('register') });
+    }
+    if (anonymous && !is(settings.hide_login, '1')) {
+      entries.push({
+        title: text(settings.login_text) || 'Login',
+        action: () => events.send('user_login_required', { showLoginMenu: true }),
+      });
+    }
+    if (!is(settings.hide_account_settings, '1')) {
+      entries.push({ title: 'Account Settings', action: pushPage('account_settings') });
+    }
+    entries.push({ title: 'Alerts', action: pushPage('push_notification_list') });
+    if (is(settings.checkin, '1')) entries.push({ title: 'Check in', action: pushPage('geo_checkin') });
+    if (!anonymous) entries.push({ title: 'Logout', action: () => void logout() });
+    if (appFactory.isPreviewApp || appFactory.isMultiApp() === true) {
+      entries.push({ title: 'Reset App', action: () => void appFactory.resetApp() });
+    }
+    if (is(settings.allow_progress, '1')) entries.push({ title: 'My Progress', action: pushPage('progress_list_personal') });
+  }
+
+  function pageEntries(entries: PopoverEntry[], pageType: string) {
+    const role = services.userFactory.getUsersRole();
+    if (pageType === 'eczema_home') {
+      entries.push({ title: 'Medication Options', action: pushPage('eczema_medication_options') });
+    }
+    if (DEPENDANT_PAGE_TYPES.has(pageType) && (role === 'parent' || role === 'staff')) {
+      entries.push({ title: 'Manage Dependants', action: () => events.send('showModal_dependantManagement') });
+    }
+    if (pageType === 'geo_checkin') entries.push({ title: 'Activity options', action: pushPage('location_options') });
+    if (pageType === 'activity_diary' && role === PARENT_ROLE_NAME) {
+      entries.push({ title: 'Select Dependant', action: () => events.send('showModal_Dependants') });
+    }
+  }
+
+  return {
+    getPopover(pageCount = services.menuFactory.getPageCount()) {
+      const entries: PopoverEntry[] = [];
+      if (pageCount === 1) bottomPageEntries(entries);
+      const pageType = services.menuFactory.getPageOption('pageType');
+      if (pageType && !services.utilitiesFactory.isExternalPage(pageType)) pageEntries(entries, pageType);
+      return entries;
+    },
+  };
+}
