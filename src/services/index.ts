@@ -9,7 +9,9 @@ import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
 import { createPageFactory } from './content/pageFactory';
+import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
+import { createPushFactory } from './push/pushFactory';
 import type { Services } from './registry';
 import { createToolbarFactory } from './toolbar/toolbarFactory';
 import { createUserFactory } from './user/userFactory';
@@ -47,7 +49,9 @@ export function createServices(
   make('pageFactory', createPageFactory);
   make('appFactory', createAppFactory);
   make('userFactory', createUserFactory);
+  make('locationFactory', createLocationFactory);
   make('menuFactory', createMenuFactory);
   make('toolbarFactory', createToolbarFactory);
+  make('pushFactory', createPushFactory);
   return services;
 }

@@ -9,7 +9,8 @@ import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
 import type { PageFactory } from './content/pageFactory';
-import type { MenuFactory } from './navigation/types';
+import type { LocationFactory, MenuFactory } from './navigation/types';
+import type { PushFactory } from './push/pushFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
 import type { UserFactory } from './user/types';
 
@@ -31,6 +32,8 @@ export interface Services {
   appFactory: AppFactory;
   pageFactory: PageFactory;
   userFactory: UserFactory;
+  locationFactory: LocationFactory;
   menuFactory: MenuFactory;
   toolbarFactory: ToolbarFactory;
+  pushFactory: PushFactory;
 }
