@@ -1,0 +1,175 @@
+/**
+ * Draws the demo school's pictures and writes its sample PDF into cms/seed/.
+ * Run once after changing a picture: `node --import tsx cms/scripts/make-seed-media.ts`.
+ * The outputs are committed, so the server itself never runs this.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+
+type Rgb = [number, number, number];
+
+class Canvas {
+  readonly pixels: Uint8Array;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = new Uint8Array(width * height * 3);
+  }
+  set(x: number, y: number, [r, g, b]: Rgb): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (y * this.width + x) * 3;
+    this.pixels[i] = r;
+    this.pixels[i + 1] = g;
+    this.pixels[i + 2] = b;
+  }
+  fill(paint: (x: number, y: number) => Rgb | null): this {
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        const colour = paint(x, y);
+        if (colour) this.set(x, y, colour);
+      }
+    }
+    return this;
+  }
+  circle(cx: number, cy: number, r: number, colour: Rgb): this {
+    return this.fill((x, y) => ((x - cx) ** 2 + (y - cy) ** 2 <= r * r ? colour : null));
+  }
+  rect(x0: number, y0: number, w: number, h: number, colour: Rgb): this {
+    return this.fill((x, y) => (x >= x0 && x < x0 + w && y >= y0 && y < y0 + h ? colour : null));
+  }
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A minimal PNG encoder: 8-bit RGB, no interlace, filter 0 on every row. */
+function encodePng(canvas: Canvas): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(canvas.width, 0);
+  ihdr.writeUInt32BE(canvas.height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // colour type: RGB
+  const stride = canvas.width * 3;
+  const raw = Buffer.alloc((stride + 1) * canvas.height);
+  for (let y = 0; y < canvas.height; y++) {
+    raw[y * (stride + 1)] = 0;
+    Buffer.from(canvas.pixels.buffer, y * stride, stride).copy(raw, y * (stride + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function hex(colour: string): Rgb {
+  const n = parseInt(colour.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+}
+
+/** A wide banner: a vertical gradient with rolling hills and a sun. */
+function banner(top: string, bottom: string, hill: string, sun: string): Canvas {
+  const w = 640;
+  const h = 200;
+  const c = new Canvas(w, h).fill((_x, y) => mix(hex(top), hex(bottom), y / h));
+  c.circle(520, 60, 34, hex(sun));
+  c.fill((x, y) => (y > 140 + 22 * Math.sin(x / 70) ? hex(hill) : null));
+  c.fill((x, y) => (y > 165 + 12 * Math.sin(x / 45 + 2) ? mix(hex(hill), [0, 0, 0], 0.25) : null));
+  return c;
+}
+
+/** A school crest: a shield with a chevron on a plain ground. */
+function crest(ground: string, shield: string, band: string, w = 120, h = 120): Canvas {
+  const c = new Canvas(w, h).fill(() => hex(ground));
+  const cx = w / 2;
+  const top = h * 0.12;
+  const bottom = h * 0.9;
+  const half = Math.min(w, h) * 0.34;
+  c.fill((x, y) => {
+    if (y < top || y > bottom) return null;
+    const t = (y - top) / (bottom - top);
+    const width = t < 0.55 ? half : half * Math.sqrt(Math.max(0, 1 - ((t - 0.55) / 0.45) ** 2));
+    return Math.abs(x - cx) <= width ? hex(shield) : null;
+  });
+  c.fill((x, y) => {
+    const d = y - (h * 0.62 - Math.abs(x - cx) * 0.6 * (h / Math.min(w, h)));
+    return d > 0 && d < h * 0.1 && Math.abs(x - cx) < half ? hex(band) : null;
+  });
+  c.circle(cx, h * 0.36, Math.min(w, h) * 0.09, hex(band));
+  return c;
+}
+
+/** A square tile picture for custom icons. */
+function badge(ground: string, mark: string): Canvas {
+  const c = new Canvas(64, 64).fill(() => hex(ground));
+  c.circle(32, 32, 22, hex(mark));
+  c.rect(26, 14, 12, 36, hex(ground));
+  c.rect(14, 26, 36, 12, hex(ground));
+  return c;
+}
+
+const images: Record<string, Canvas> = {
+  'header-405-home.png': banner('#8EC5FC', '#E0F0FF', '#2E7D32', '#FFD54F'),
+  'header-405-parents.png': banner('#FBC2A4', '#FFF1E6', '#6D4C41', '#FFFFFF'),
+  'header-406-main.png': banner('#B39DDB', '#EDE7F6', '#00695C', '#FFEB3B'),
+  'header-407-main.png': banner('#90A4AE', '#ECEFF1', '#37474F', '#FFCA28'),
+  'logo-405.png': crest('#1B3A6B', '#FFD54F', '#1B3A6B', 180, 60),
+  'logo-406.png': crest('#4A148C', '#E1BEE7', '#4A148C', 180, 60),
+  'logo-407.png': crest('#263238', '#B0BEC5', '#263238', 180, 60),
+  'login-407.png': crest('#FFFFFF', '#263238', '#FFCA28', 160, 160),
+  'signup-405.png': crest('#FFFFFF', '#1B3A6B', '#FFD54F', 160, 160),
+  'page-welcome.png': banner('#A1C4FD', '#C2E9FB', '#388E3C', '#FFF176'),
+  'page-about.png': banner('#FDDB92', '#D1FDFF', '#5D4037', '#FF7043'),
+  'icon-star.png': badge('#1B3A6B', '#FFD54F'),
+};
+
+const here = import.meta.dirname;
+for (const [name, canvas] of Object.entries(images)) {
+  writeFileSync(join(here, '../seed/images', name), encodePng(canvas));
+}
+
+/** A one-page PDF 1.4 with a heading and a line of text; offsets in the xref are computed. */
+function pdf(title: string, line: string): Buffer {
+  const text = (s: string) => s.replace(/[\\()]/g, (m) => `\\${m}`);
+  const stream = `BT /F1 24 Tf 72 720 Td (${text(title)}) Tj ET\nBT /F1 12 Tf 72 690 Td (${text(line)}) Tj ET\n`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}endstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+const pdfs: Record<string, Buffer> = {
+  'term-dates.pdf': pdf('Term dates', 'Autumn term starts on Wednesday 3 September.'),
+  'newsletter.pdf': pdf('Newsletter', 'News from the demo school this week.'),
+  'lunch-menu.pdf': pdf('Lunch menu', 'Monday: pasta bake. Tuesday: fish and chips.'),
+};
+for (const [name, data] of Object.entries(pdfs)) {
+  writeFileSync(join(here, '../seed/files', name), data);
+}

@@ -1,0 +1,80 @@
+import type { FastifyRequest } from 'fastify';
+import type { Account } from './accounts';
+import type { Db } from './db';
+import { MENU_FIELDS, type ContentFields } from './menuRecord';
+
+export interface ContentNode {
+  nid: number;
+  type: string;
+  title: string;
+  status: number;
+  app_id: number | null;
+  fields: ContentFields;
+}
+
+interface NodeRow {
+  nid: number;
+  type: string;
+  title: string;
+  status: number;
+  app_id: number | null;
+  fields: string;
+}
+
+const toNode = (row: NodeRow): ContentNode => ({ ...row, fields: JSON.parse(row.fields) as ContentFields });
+
+/** A positive whole number from a path or query value, or null (views answer nothing for bad ids). */
+export function idParam(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = String(value).trim();
+  if (!/^\d{1,10}$/.test(text)) return null;
+  const id = Number(text);
+  return id > 0 ? id : null;
+}
+
+export function loadContent(db: Db, nid: number, type?: string): ContentNode | null {
+  const row = db.prepare('SELECT nid, type, title, status, app_id, fields FROM node WHERE nid = ? AND status = 1').get(nid) as
+    | NodeRow
+    | undefined;
+  if (!row || (type !== undefined && row.type !== type)) return null;
+  return toNode(row);
+}
+
+export function contentOfApp(db: Db, appId: number): ContentNode[] {
+  const rows = db
+    .prepare("SELECT nid, type, title, status, app_id, fields FROM node WHERE app_id = ? AND status = 1 AND type NOT IN ('device_ids')")
+    .all(appId) as NodeRow[];
+  return rows.map(toNode);
+}
+
+/** Entries limited to some roles are listed only to a logged-in user holding one of them. */
+export function visibleTo(node: ContentNode, account: Account | null): boolean {
+  const roles = node.fields.roles;
+  if (!roles || roles.length === 0) return true;
+  if (!account) return false;
+  const held = new Set(Object.values(account.roles));
+  return roles.some((role) => held.has(role));
+}
+
+export const byWeight = (a: ContentNode, b: ContentNode): number => (a.fields.weight ?? 0) - (b.fields.weight ?? 0) || a.nid - b.nid;
+
+/** A menu node record: every field the app reads, as text, empty ones as "". */
+export function menuRecord(node: ContentNode): Record<string, string> {
+  const record: Record<string, string> = { nid: String(node.nid), type: node.type, title: node.title };
+  for (const field of MENU_FIELDS) record[field] = node.fields.menu?.[field] ?? '';
+  return record;
+}
+
+/** The server's own address, for links in the data written as "{base}/…". */
+export function baseUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function expandBase<T>(value: T, base: string): T {
+  if (typeof value === 'string') return value.replaceAll('{base}', base) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => expandBase(item, base)) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, expandBase(item, base)])) as T;
+  }
+  return value;
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Origins that may call with credentials. `http://localhost:*` stands for every port of that host
+ * (the dev server's port moves). The app's own origin needs no entry: it is same-origin.
+ */
+export const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://localhost:*', 'capacitor://localhost', 'http://localhost'];
+
+export function originAllowed(patterns: readonly string[], origin: string): boolean {
+  return patterns.some((pattern) => {
+    if (pattern.endsWith(':*')) {
+      const base = pattern.slice(0, -2);
+      return origin === base || new RegExp(`^${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:\\d{1,5}$`).test(origin);
+    }
+    return origin === pattern;
+  });
+}
+
+export function installCors(app: FastifyInstance, patterns: readonly string[]): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    reply.header('Vary', 'Origin');
+    if (!origin || !originAllowed(patterns, origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type, X-CSRF-Token')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}

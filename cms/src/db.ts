@@ -1,0 +1,168 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * The schema follows the school server's own tables where the protocol shows them (users, roles,
+ * nodes with their fields, organic-group memberships, files, flood events), so that ids and
+ * answers come out the way the app expects. Node and user fields are kept as one JSON text per row
+ * in the stored `und` form; nothing queries inside them except the app reference, which has a column.
+ */
+const schema = `
+CREATE TABLE IF NOT EXISTS variable (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  uid INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  mail TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  pass TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  created INTEGER NOT NULL,
+  access INTEGER NOT NULL DEFAULT 0,
+  login INTEGER NOT NULL DEFAULT 0,
+  init TEXT NOT NULL DEFAULT '',
+  fields TEXT NOT NULL DEFAULT '{}'
+);
+CREATE TABLE IF NOT EXISTS role (rid INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS users_roles (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  rid INTEGER NOT NULL REFERENCES role(rid) ON DELETE CASCADE,
+  PRIMARY KEY (uid, rid)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  sid_hash TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  hostname TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS node (
+  nid INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  uid INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  created INTEGER NOT NULL,
+  changed INTEGER NOT NULL,
+  app_id INTEGER,
+  fields TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX IF NOT EXISTS node_type_app ON node(type, app_id);
+CREATE INDEX IF NOT EXISTS node_uid ON node(uid);
+CREATE TABLE IF NOT EXISTS og_membership (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  gid INTEGER NOT NULL REFERENCES node(nid) ON DELETE CASCADE,
+  verified INTEGER NOT NULL DEFAULT 0,
+  role_nid INTEGER,
+  created INTEGER NOT NULL,
+  UNIQUE (uid, gid)
+);
+CREATE TABLE IF NOT EXISTS app_access (access_id TEXT PRIMARY KEY COLLATE NOCASE, app_id INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS file_managed (
+  fid INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL DEFAULT 0,
+  filename TEXT NOT NULL,
+  uri TEXT NOT NULL UNIQUE,
+  filemime TEXT NOT NULL,
+  filesize INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  timestamp INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS flood (
+  fid INTEGER PRIMARY KEY,
+  event TEXT NOT NULL,
+  identifier TEXT NOT NULL,
+  timestamp INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS flood_event ON flood(event, identifier, timestamp);
+CREATE TABLE IF NOT EXISTS login_provider_account (
+  provider TEXT NOT NULL,
+  login TEXT NOT NULL COLLATE NOCASE,
+  pass TEXT NOT NULL,
+  email TEXT NOT NULL,
+  app_id INTEGER NOT NULL,
+  PRIMARY KEY (provider, login)
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  nid INTEGER NOT NULL,
+  uid INTEGER NOT NULL DEFAULT 0,
+  message TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+`;
+
+const tables = [
+  'feedback',
+  'login_provider_account',
+  'flood',
+  'file_managed',
+  'app_access',
+  'og_membership',
+  'node',
+  'sessions',
+  'users_roles',
+  'role',
+  'users',
+  'variable',
+];
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}
+
+/** Drops every table and creates them again, empty (the site key goes too: old sessions end). */
+export function resetDb(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const table of tables) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  })();
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+}
+
+export function getVariable(db: Db, name: string): string | undefined {
+  const row = db.prepare('SELECT value FROM variable WHERE name = ?').get(name) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setVariable(db: Db, name: string, value: string): void {
+  db.prepare('INSERT INTO variable (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(
+    name,
+    value,
+  );
+}
+
+/** A value made once per database and kept there (the site's private key, the cookie name). */
+export function variableOnce(db: Db, name: string, make: () => string): string {
+  const existing = getVariable(db, name);
+  if (existing !== undefined) return existing;
+  const value = make();
+  setVariable(db, name, value);
+  return value;
+}
+
+export interface SiteSecrets {
+  /** Private key for the CSRF tokens; generated at first start and stored, never in code. */
+  privateKey: string;
+  /** Session cookie name: `SESS` + 32 hex characters, fixed per site. */
+  sessionName: string;
+}
+
+export function siteSecrets(db: Db): SiteSecrets {
+  return {
+    privateKey: variableOnce(db, 'drupal_private_key', () => randomBytes(32).toString('base64url')),
+    sessionName: variableOnce(db, 'session_name', () => `SESS${randomBytes(16).toString('hex')}`),
+  };
+}
+
+export const now = (): number => Math.floor(Date.now() / 1000);

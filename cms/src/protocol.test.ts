@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './server';
+import { originAllowed } from './cors';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = buildServer({ appOrigins: ['http://localhost:*', 'capacitor://localhost'] });
+  await app.ready();
+});
+afterAll(() => app.close());
+
+describe('CSRF token', () => {
+  it('is 43 characters of plain text, also without a session', async () => {
+    for (const url of ['/?q=services/session/token', '/services/session/token']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.headers['content-type']).toMatch(/^text\/plain/);
+      expect(response.body).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(response.cookies).toEqual([]);
+    }
+  });
+});
+
+describe('CORS', () => {
+  it('allows configured origins with credentials and answers their preflight', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/app/user/login',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-csrf-token' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': 'http://localhost:5173',
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-headers': 'content-type,x-csrf-token',
+    });
+    const get = await app.inject({ method: 'GET', url: '/app-settings?appid=405', headers: { origin: 'capacitor://localhost' } });
+    expect(get.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
+  it('sends no CORS headers to other origins', async () => {
+    for (const origin of ['http://evil.example', 'http://localhost.evil.example:80', 'https://localhost:5173']) {
+      const response = await app.inject({ method: 'GET', url: '/app-settings?appid=405', headers: { origin } });
+      expect(response.headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
+  });
+
+  it('matches a port wildcard only against a port', () => {
+    expect(originAllowed(['http://localhost:*'], 'http://localhost:8100')).toBe(true);
+    expect(originAllowed(['http://localhost:*'], 'http://localhost:8100.evil.example')).toBe(false);
+    expect(originAllowed(['http://localhost:*'], 'http://localhostevil:1')).toBe(false);
+  });
+});
+
+describe('request bodies and errors', () => {
+  it('answers bad JSON with 400 ["Invalid JSON."] and the message in the status line', async () => {
+    const response = await app.inject({ method: 'POST', url: '/app/user', headers: { 'content-type': 'application/json' }, payload: '{"name":' });
+    expect(response.statusCode).toBe(400);
+    expect(response.statusMessage).toBe('Bad Request : Invalid JSON.');
+    expect(response.json()).toEqual(['Invalid JSON.']);
+  });
+
+  it('answers unknown paths with a JSON list', async () => {
+    const response = await app.inject({ method: 'GET', url: '/no/such/path' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual([expect.stringContaining('/no/such/path')]);
+  });
+});

@@ -1,0 +1,89 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { resolve } from 'node:path';
+import { installBodyParsers } from './body';
+import { DEFAULT_ORIGINS, installCors } from './cors';
+import { csrfToken, installCsrfCheck } from './csrf';
+import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
+import { installErrorHandler } from './errors';
+import { prepareForSeeding, seedDatabase } from './seed';
+import { installSessions } from './session';
+import { settingsRoutes } from './routes/settings';
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' (the default) keeps nothing after the process ends. */
+  dbFile?: string;
+  /** Drop every table and seed the demo data again. A new database is always seeded. */
+  reseed?: boolean;
+  /** Folder of the built app, served at /. */
+  appDir?: string;
+  /** Origins allowed to call with credentials (CORS); `http://host:*` allows every port. */
+  appOrigins?: string[];
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+/** The app joins an address ending in "/" with paths starting with "/": `//app-settings` is `/app-settings`. */
+function collapseSlashes(url: string): string {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query));
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger
+      ? { redact: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]'] }
+      : false,
+    bodyLimit: 10 * 1024 * 1024,
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
+  });
+  const db = openDb(options.dbFile ?? ':memory:');
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  const needsSeed = prepareForSeeding(db, options.reseed ?? false);
+  const secrets = siteSecrets(db);
+  // Hashing the demo passwords is asynchronous; the server answers only once this plugin is done.
+  app.register(async () => {
+    if (needsSeed) await seedDatabase(db);
+  });
+
+  installErrorHandler(app);
+  app.register(cookie);
+  installBodyParsers(app);
+  // Registered after the cookie plugin so that its hooks see the parsed cookies; not encapsulated,
+  // so that the hooks also run for unknown paths (CORS preflights, 404 answers).
+  app.register(
+    Object.assign(
+      async (root: FastifyInstance) => {
+        installCors(root, options.appOrigins ?? DEFAULT_ORIGINS);
+        installSessions(root, db, secrets);
+        installCsrfCheck(root, secrets);
+        routes(root, db, secrets, options);
+        if (options.appDir) await root.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: false });
+      },
+      { [Symbol.for('skip-override')]: true },
+    ),
+  );
+  return app;
+}
+
+function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: ServerOptions): void {
+  const sendToken = (sid: string | null, reply: FastifyReply) =>
+    reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(csrfToken(secrets, sid));
+  app.get<{ Querystring: { q?: string } }>('/', async (request, reply) => {
+    if (request.query.q === 'services/session/token') return sendToken(request.sid, reply);
+    if (options.appDir) return reply.sendFile('index.html');
+    return reply.type('text/plain; charset=utf-8').send('Demo CMS');
+  });
+  app.get('/services/session/token', async (request, reply) => sendToken(request.sid, reply));
+
+  settingsRoutes(app, db);
+}
