@@ -9,6 +9,8 @@ import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { installErrorHandler } from './errors';
 import { prepareForSeeding, seedDatabase } from './seed';
 import { installSessions } from './session';
+import { menuRoutes } from './routes/menus';
+import { pageRoutes } from './routes/pages';
 import { settingsRoutes } from './routes/settings';
 
 export interface ServerOptions {
@@ -86,4 +88,6 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   app.get('/services/session/token', async (request, reply) => sendToken(request.sid, reply));
 
   settingsRoutes(app, db);
+  menuRoutes(app, db);
+  pageRoutes(app, db, secrets);
 }
