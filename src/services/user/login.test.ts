@@ -186,7 +186,9 @@ describe('loginAndRetry', () => {
     ['the session ended and the login works', { session: null }, 1],
     ['the session ended and the login is refused', { session: null, password: 'changed' }, 0],
     ['the check gets no answer', { session: 901, checkFails: true }, 0],
-  ])('when %s, calls the action %i time(s), with the retry flag', async (_, c, calls) => {
+  ] as [string, { session: number | null; password?: string; checkFails?: boolean }, number][])(
+    'when %s, calls the action %i time(s), with the retry flag',
+    async (_, c, calls) => {
     const { services, cms, platform } = await anonymousDevice();
     cms.session = c.session;
     if (c.password) await platform.secureStore.set('password', c.password);
@@ -195,7 +197,8 @@ describe('loginAndRetry', () => {
 
     await services.userFactory.loginAndRetry(action, { nid: 3 });
     expect(action.mock.calls).toEqual(Array(calls).fill([{ nid: 3 }, true]));
-  });
+    },
+  );
 
   it('does nothing without an account', async () => {
     const { services, sent } = await setupWithCms();

@@ -26,10 +26,6 @@ export class TestCms {
     return uid;
   }
 
-  private uidOf(mail: string) {
-    return this.accounts.get(mail)?.uid;
-  }
-
   readonly handle = async (request: HttpRequest): Promise<HttpResponse> => {
     const path = `/${request.url.slice(TEST_API.length).replace(/^\/+/, '')}`;
     const bare = path.split('?')[0];

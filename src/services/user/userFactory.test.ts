@@ -23,8 +23,8 @@ describe('generated credentials', () => {
   it('draws user names from appuser-1 to appuser-100000000, redrawing the values that would bias them', () => {
     const limit = 2 ** 32 - (2 ** 32 % 100_000_000);
     const draws = [0, limit - 1, limit, 2 ** 32 - 1, 99_999_999];
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      (array as unknown as Uint32Array)[0] = draws.shift()!;
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = draws.shift()!;
       return array;
     });
     expect([generateUserName(), generateUserName(), generateUserName()]).toEqual([
