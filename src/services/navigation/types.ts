@@ -17,7 +17,8 @@ export interface PageOptions {
   searchText?: string;
 }
 
-export type NavigationAction = 'push' | 'set';
+/** push: onto the navigator; set: as the main page; modal: the record only (the page modal shows the page). */
+export type NavigationAction = 'push' | 'set' | 'modal';
 
 /**
  * The live page navigator, implemented by the layout screens over the UI toolkit.

@@ -1,0 +1,23 @@
+import { shallowReactive } from 'vue';
+import type { Services } from '../../services';
+
+/** The dependant management modal (80 % of the screen); whether it may be cancelled comes with the event. */
+export function modalController(services: Pick<Services, 'events'>) {
+  const state = shallowReactive({ shown: false, canCancel: true });
+
+  services.events.listen('showModal_dependantManagement', (args) => {
+    state.shown = true;
+    const canCancel = (args as { canCancel?: unknown } | undefined)?.canCancel;
+    state.canCancel = canCancel === undefined || canCancel === null ? true : canCancel !== false;
+  });
+  services.events.listen('modalClosed_dependantManagement', () => {
+    state.shown = false;
+  });
+
+  return {
+    state,
+    close() {
+      if (state.canCancel) state.shown = false;
+    },
+  };
+}
