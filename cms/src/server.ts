@@ -9,9 +9,11 @@ import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { installErrorHandler } from './errors';
 import { prepareForSeeding, seedDatabase } from './seed';
 import { installSessions } from './session';
+import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { pageRoutes } from './routes/pages';
 import { settingsRoutes } from './routes/settings';
+import { userRoutes } from './routes/users';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) keeps nothing after the process ends. */
@@ -90,4 +92,6 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   settingsRoutes(app, db);
   menuRoutes(app, db);
   pageRoutes(app, db, secrets);
+  userRoutes(app, db, secrets);
+  loginRoutes(app, db, secrets);
 }
