@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { checkDeploymentSettings } from './scripts/deployment';
+import { checkDeploymentSettings } from './scripts/deployment.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
 // bundler keeps every component of the toolkit in the first page's chunk.

@@ -20,7 +20,7 @@ test('a branded start shows the loading modal while the settings download, then 
   const settings = (await waitForStored(page, 'schoolSettings')) as Record<string, unknown>;
   expect(settings.layout).toBe('icon3');
   expect(await storedValue(page, 'appId')).toBe(405);
-  expect(await storedValue(page, 'isMultiApp')).toBe(false);
+  expect(await storedValue(page, 'isMultiApp')).toBe(settings.multi_app === '1');
 });
 
 test('a later start with the server stopped keeps the stored settings and their layout', async ({ page, cms }) => {
