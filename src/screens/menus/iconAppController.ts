@@ -1,0 +1,40 @@
+import { computed } from 'vue';
+import type { Services } from '../../services';
+import type { AppController } from '../shell/appController';
+import { columnCount, homeGridRows, pngSource, visibleEntries } from './homeGrid';
+import type { MenuController } from './menuController';
+import { homeTileView } from './tileStyles';
+
+/**
+ * The icon layout's home page: the section header image above a grid of the section's
+ * entries, in the school's columns, colours and sizes, with pull-to-refresh.
+ */
+export function iconAppController(services: Services, app: Pick<AppController, 'state'>, menu: MenuController) {
+  const settings = computed(() => app.state.schoolSettings);
+  const columns = computed(() => columnCount(app.state.iconWidth ?? (settings.value?.layout as string | undefined)));
+  const headerImage = computed(() => pngSource(app.state.headerImages as string | undefined));
+
+  const rows = computed(() =>
+    homeGridRows(visibleEntries(menu.state.subMenu, services.userFactory.isAnonymousUser()), columns.value).map((row) =>
+      row.map((tile) => ({ ...tile, view: homeTileView(tile.item.node, settings.value) })),
+    ),
+  );
+
+  return {
+    settings,
+    columns,
+    headerImage,
+    rows,
+    /** Whether the section's menu has arrived (an empty grid before then reads "Loading..."). */
+    hasMenu: computed(() => services.menuFactory.topLevelMenu !== null || menu.state.subMenu.length > 0),
+    pushView: menu.pushView,
+    /** Pull-to-refresh: asks for the section's menu again and ends the pull at once. */
+    refreshMenu(done: () => void) {
+      const section = services.appFactory.sectionId;
+      if (section !== null && section !== '') void services.menuFactory.refreshMenu(section, 'Refreshing...');
+      done();
+    },
+  };
+}
+
+export type IconAppController = ReturnType<typeof iconAppController>;

@@ -1,0 +1,11 @@
+import { inject, type InjectionKey } from 'vue';
+import type { MenuController } from './menuController';
+
+/** The icon layout's view-model, for its home page (the navigator's bottom page). */
+export const menuControllerKey: InjectionKey<MenuController> = Symbol('menuController');
+
+export function useMenuController(): MenuController {
+  const controller = inject(menuControllerKey);
+  if (!controller) throw new Error('The icon layout is not shown');
+  return controller;
+}

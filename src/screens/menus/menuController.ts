@@ -1,0 +1,75 @@
+import { shallowReactive, watch } from 'vue';
+import type { MenuElement, MenuFactory } from '../../services/navigation/types';
+import type { Services } from '../../services';
+
+// Server flags come as "1"/"0" texts or 1/0 numbers.
+const isOne = (value: unknown) => value === 1 || value === '1';
+
+/**
+ * Opens a menu entry as a pushed page: the entry's `sub_application` (another school's app)
+ * stands in for its node id when set.
+ */
+export function pushMenuEntry(menuFactory: Pick<MenuFactory, 'navigate'>, element: MenuElement | null | undefined): void {
+  const node = element?.node;
+  if (!node) return;
+  const sub = node.sub_application;
+  const nodeId = sub !== undefined && sub !== null && sub !== '' ? sub : node.nid;
+  menuFactory.navigate(String(node.type ?? ''), 'push', nodeId as string | number | undefined, node);
+}
+
+/**
+ * What both layout screens do with the section's menu: load it whenever the section changes,
+ * and hand every menu that arrives (the cached one, then the server's) to `onMenu` — unless
+ * the school makes visitors sign up first, in which case the registration page opens.
+ *
+ * `back_page` needs nothing here: navigation hears it itself and drops the newest page record.
+ */
+export function followSectionMenu(services: Services, onMenu: (menu: MenuElement[]) => void): void {
+  const { appFactory, menuFactory, userFactory, events, store } = services;
+
+  function take(menu: MenuElement[] | null) {
+    if (!menu) return;
+    if (isOne(appFactory.schoolSettings?.force_signup) && userFactory.isAnonymousUser()) {
+      events.send('push_page', { pageType: 'register' });
+      return;
+    }
+    onMenu(menu);
+  }
+
+  watch(() => menuFactory.topLevelMenu, take);
+
+  watch(
+    () => appFactory.sectionId,
+    (section) => {
+      if (section === null || section === undefined || section === '') return;
+      const before = menuFactory.topLevelMenu;
+      void menuFactory.refreshMenu(section, 'Loading...');
+      // The cached menu may be the one already current (a screen opened again): the watch
+      // above sees no change then, so take it here.
+      const cached = store.get(`cacheMenuSection${section}`) as unknown as MenuElement[] | undefined;
+      if (cached && menuFactory.topLevelMenu === before && before === cached) take(cached);
+    },
+    { immediate: true },
+  );
+}
+
+/** The icon layout's app screen: the home grid's entries and opening them. */
+export function menuController(services: Services) {
+  const state = shallowReactive({
+    appId: services.store.get('appId'),
+    /** The entries of the home grid: the section's menu. */
+    subMenu: [] as MenuElement[],
+  });
+
+  followSectionMenu(services, (menu) => {
+    if (menu.length > 0) state.subMenu = menu;
+  });
+
+  return {
+    state,
+    userIsAnonymous: () => services.userFactory.isAnonymousUser(),
+    pushView: (element: MenuElement | null | undefined) => pushMenuEntry(services.menuFactory, element),
+  };
+}
+
+export type MenuController = ReturnType<typeof menuController>;

@@ -1,0 +1,50 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import {
+  APP_PAGE_TYPES,
+  screenFor,
+  type FormScreenName,
+  type PageForm,
+} from '../../services/navigation/pageTypes';
+
+type Loader = () => Promise<Component>;
+const fromModule = (load: () => Promise<{ default: Component }>): Loader => () => load().then((m) => m.default);
+
+const basicPage = fromModule(() => import('../content/BasicPage.vue'));
+/** Screens not built yet open as a page with their toolbar and title. */
+const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
+
+/** The screens built so far; every other form's screen is the placeholder page. */
+const BUILT: Partial<Record<FormScreenName, Loader>> = {
+  page: basicPage,
+  slide_page: basicPage,
+  modal_page: basicPage,
+};
+
+const FORMS: PageForm[] = ['push', 'slide', 'modal'];
+
+/** Every screen a page form can show, each once, in page-type order. */
+export const FORM_SCREEN_NAMES: FormScreenName[] = [
+  ...new Set(APP_PAGE_TYPES.flatMap((type) => FORMS.map((form) => screenFor(type, form)).filter((name) => name !== null))),
+];
+
+/** How each screen's component is loaded. */
+export const SCREEN_LOADERS = Object.fromEntries(
+  FORM_SCREEN_NAMES.map((name) => [name, BUILT[name] ?? placeholder]),
+) as Record<FormScreenName, Loader>;
+
+/** Each screen as a lazily loaded component, for templates that show a screen by name. */
+export const SCREENS = Object.fromEntries(
+  FORM_SCREEN_NAMES.map((name) => [name, defineAsyncComponent(SCREEN_LOADERS[name])]),
+) as Record<FormScreenName, Component>;
+
+const isScreenName = (name: string): name is FormScreenName => Object.prototype.hasOwnProperty.call(SCREEN_LOADERS, name);
+
+/** The loaded component of a screen name, or null for a name no page form has. */
+export async function loadScreen(name: string): Promise<Component | null> {
+  return isScreenName(name) ? SCREEN_LOADERS[name]() : null;
+}
+
+/** The lazily loaded component of a screen name, or null. */
+export function screenComponent(name: string): Component | null {
+  return isScreenName(name) ? SCREENS[name] : null;
+}

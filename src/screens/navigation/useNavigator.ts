@@ -1,0 +1,37 @@
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import { useServices } from '../shell/useServices';
+import { createIonNavigator, type NavElement, type SlideMenu } from './ionNavigator';
+import { loadScreen } from './screens';
+
+type ElementRef = Ref<{ $el?: Element } | Element | null>;
+
+const elementOf = (value: { $el?: Element } | Element | null): Element | null =>
+  value instanceof Element ? value : (value?.$el ?? null);
+
+/**
+ * Makes the `IonNav` in `navRef` navigation's page navigator while the screen is shown:
+ * pages navigation opens are pushed onto it (or set as its root), with their record as a prop.
+ */
+export function useIonNavigator(navRef: ElementRef, menu?: SlideMenu) {
+  const { menuFactory } = useServices();
+  const element = () => elementOf(navRef.value) as (Element & NavElement) | null;
+  let mounted: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (mounted = resolve));
+  const nav = createIonNavigator({ element, loadScreen, menu, ready });
+  const onChange = () => void nav.changed();
+  // Attached at once, so that a menu arriving before the first paint already opens its page;
+  // what is asked for before then waits until the element has loaded.
+  const detach = menuFactory.attachNavigator(nav.navigator);
+
+  onMounted(async () => {
+    const el = element() as (Element & { componentOnReady?: () => Promise<unknown> }) | null;
+    el?.addEventListener('ionNavDidChange', onChange);
+    await el?.componentOnReady?.();
+    mounted();
+  });
+  onBeforeUnmount(() => {
+    element()?.removeEventListener('ionNavDidChange', onChange);
+    detach();
+  });
+  return nav;
+}
