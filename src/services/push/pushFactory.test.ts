@@ -106,6 +106,17 @@ describe('registration cycle', () => {
     expect(cms.nodes.get(7000)).toMatchObject({ [FIELD]: slot('reg-1') });
   });
 
+  it('stops when the node cannot be created', async () => {
+    const { platform, cms, start, sent } = await phone();
+    cms.nodes.clear();
+    cms.memberNode = null;
+    cms.answer['POST /app/node'] = () => ({ status: 403, body: ['Access denied for user anonymous'] });
+    start();
+    platform.push.emitRegistration('reg-1');
+    await settle();
+    expect(sent().filter((r) => r.startsWith('GET /app/node') || r.startsWith('PUT'))).toEqual([]);
+  });
+
   it('keeps a failed write pending and writes it in the next cycle', async () => {
     const { platform, cms, start, store } = await phone();
     cms.answer['PUT /app/node/*'] = () => ({ status: 500, body: null });

@@ -31,7 +31,7 @@ const entryFor = (id: string) => textItem(id).und[0];
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
+const hasId = (id: unknown) => id !== undefined && id !== null && id !== false && id !== '' && id !== 0 && id !== '0';
 
 export function createPushFactory(services: Services): PushFactory {
   const { store, events, config } = services;
