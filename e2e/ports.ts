@@ -1,11 +1,16 @@
-/** Where the browser tests find the two app builds and the demo CMS. */
+/**
+ * Where the browser tests find the app builds and the demo CMS. `E2E_PORT_BASE` moves
+ * them all, so that two runs on one machine don't collide (the builds read it too).
+ */
+const base = Number(process.env.E2E_PORT_BASE ?? 8181);
+
 export const E2E = {
-  appPort: 8181,
-  previewPort: 8183,
-  cmsPort: 8182,
-  debugPort: 8184,
+  appPort: base,
+  cmsPort: base + 1,
+  previewPort: base + 2,
+  debugPort: base + 3,
 };
 export const APP_URL = `http://localhost:${E2E.appPort}/`;
 export const PREVIEW_URL = `http://localhost:${E2E.previewPort}/`;
-export const CMS_URL = `http://localhost:${E2E.cmsPort}/`;
 export const DEBUG_URL = `http://localhost:${E2E.debugPort}/`;
+export const CMS_URL = `http://localhost:${E2E.cmsPort}/`;

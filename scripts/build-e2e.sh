@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# The two builds the browser tests drive: the branded app of school 405 and a preview
-# app (school id 0) and a debug build of 405, all talking to the demo CMS on its own origin.
+# The builds the browser tests drive: the branded app of school 405, a preview app
+# (school id 0) and a debug build of 405, all talking to the demo CMS on its own origin.
 set -euo pipefail
-export VITE_API_URL=http://localhost:8182/
+base=${E2E_PORT_BASE:-8181}
+export VITE_API_URL="http://localhost:$((base + 1))/"
 VITE_SCHOOL_ID=405 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn
 VITE_SCHOOL_ID=0 npx vite build --outDir dist-e2e-preview --emptyOutDir --logLevel warn
 VITE_SCHOOL_ID=405 VITE_DEBUG_MODE=true npx vite build --outDir dist-e2e-debug --emptyOutDir --logLevel warn
