@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Account } from './accounts';
 import type { Db } from './db';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
+import { isUserNodeType } from './nodeTypes';
 
 export interface ContentNode {
   nid: number;
@@ -36,15 +37,16 @@ export function loadContent(db: Db, nid: number, type?: string): ContentNode | n
   const row = db.prepare('SELECT nid, type, title, status, app_id, fields FROM node WHERE nid = ? AND status = 1').get(nid) as
     | NodeRow
     | undefined;
-  if (!row || (type !== undefined && row.type !== type)) return null;
+  // Users' own nodes (device ids and the like) are never school content.
+  if (!row || isUserNodeType(row.type) || (type !== undefined && row.type !== type)) return null;
   return toNode(row);
 }
 
 export function contentOfApp(db: Db, appId: number): ContentNode[] {
   const rows = db
-    .prepare("SELECT nid, type, title, status, app_id, fields FROM node WHERE app_id = ? AND status = 1 AND type NOT IN ('device_ids')")
+    .prepare('SELECT nid, type, title, status, app_id, fields FROM node WHERE app_id = ? AND status = 1')
     .all(appId) as NodeRow[];
-  return rows.map(toNode);
+  return rows.filter((row) => !isUserNodeType(row.type)).map(toNode);
 }
 
 /** Entries limited to some roles are listed only to a logged-in user holding one of them. */

@@ -11,7 +11,9 @@ import { prepareForSeeding, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
+import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
+import { providerRoutes } from './routes/providers';
 import { settingsRoutes } from './routes/settings';
 import { userRoutes } from './routes/users';
 
@@ -94,4 +96,6 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   pageRoutes(app, db, secrets);
   userRoutes(app, db, secrets);
   loginRoutes(app, db, secrets);
+  nodeRoutes(app, db);
+  providerRoutes(app, db);
 }

@@ -1,0 +1,180 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Account } from '../accounts';
+import { bodyRecord } from '../body';
+import { baseUrl, idParam } from '../content';
+import { now, type Db } from '../db';
+import { accessDenied, ServiceError } from '../errors';
+import { normaliseField, readFields, type FieldValues } from '../fields';
+import { appExists } from '../groups';
+import type { ContentFields } from '../menuRecord';
+import { isUserNodeType, USER_NODE_TYPES } from '../nodeTypes';
+
+const ADMIN_RID = 3;
+/** A bound on what one account can store, so that a client in a loop cannot fill the disk. */
+const MAX_NODES_PER_USER = 5000;
+
+interface NodeRow {
+  nid: number;
+  type: string;
+  title: string;
+  uid: number;
+  status: number;
+  created: number;
+  changed: number;
+  app_id: number | null;
+  fields: string;
+  author: string | null;
+}
+
+const notFound = (nid: string) => new ServiceError(404, `Node ${nid} could not be found`);
+
+/** The node record of a body: `{"node": {...}}`, or the fields at the top level. */
+function nodeBody(body: Record<string, unknown>): Record<string, unknown> {
+  const inner = body.node;
+  return inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Record<string, unknown>) : body;
+}
+
+function titleOf(node: Record<string, unknown>): string | null {
+  const title = node.title;
+  if (typeof title === 'number') return String(title);
+  if (typeof title !== 'string' || title.trim() === '' || title.length > 255) return null;
+  return title;
+}
+
+export function nodeRoutes(app: FastifyInstance, db: Db): void {
+  const loadRow = (nid: number) =>
+    db.prepare('SELECT n.*, u.name AS author FROM node n LEFT JOIN users u ON u.uid = n.uid WHERE n.nid = ?').get(nid) as NodeRow | undefined;
+
+  const mayChange = (account: Account, row: NodeRow) => row.uid === account.uid || ADMIN_RID in account.roles;
+
+  /** Validated fields of a user node type; the app reference must name a school. */
+  function fieldsOf(type: string, node: Record<string, unknown>): FieldValues {
+    const declared = USER_NODE_TYPES[type].fields;
+    const fields: FieldValues = {};
+    for (const [name, form] of Object.entries(declared)) {
+      if (name in node) fields[name] = normaliseField(name, form, node[name]);
+    }
+    const appRef = fields.field_app_id_ref;
+    if (appRef) {
+      if (appRef.length > 1 || (appRef.length === 1 && !appExists(db, Number(appRef[0].target_id)))) {
+        throw new ServiceError(406, 'The app reference is not valid.', { form_errors: { field_app_id_ref: 'The app reference is not valid.' } });
+      }
+    }
+    return fields;
+  }
+
+  const appIdOf = (fields: FieldValues): number | null => {
+    const target = fields.field_app_id_ref?.[0]?.target_id;
+    return target === undefined || target === null ? null : Number(target);
+  };
+
+  function readable(request: FastifyRequest, param: string): NodeRow {
+    const nid = idParam(param);
+    const row = nid === null ? undefined : loadRow(nid);
+    if (!row) throw notFound(param);
+    if (isUserNodeType(row.type)) {
+      if (!request.account) throw accessDenied(undefined);
+      if (!mayChange(request.account, row)) throw accessDenied(request.account.name);
+    } else if (row.status !== 1) {
+      throw notFound(param);
+    }
+    return row;
+  }
+
+  app.post('/app/node', async (request) => {
+    const account = request.account;
+    if (!account) throw accessDenied(undefined);
+    const node = nodeBody(bodyRecord(request.body));
+    const type = node.type;
+    if (typeof type !== 'string' || type === '') throw new ServiceError(406, 'Missing node type');
+    if (!isUserNodeType(type)) {
+      const known = db.prepare('SELECT 1 FROM node WHERE type = ? LIMIT 1').get(type) !== undefined;
+      if (known) throw accessDenied(account.name);
+      throw new ServiceError(406, `Node type ${type} does not exist.`);
+    }
+    const title = titleOf(node);
+    if (title === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
+    const fields = fieldsOf(type, node);
+    const count = db.prepare('SELECT COUNT(*) AS n FROM node WHERE uid = ?').get(account.uid) as { n: number };
+    if (count.n >= MAX_NODES_PER_USER) throw new ServiceError(406, 'You cannot create more content.');
+    const time = now();
+    const result = db
+      .prepare('INSERT INTO node (type, title, uid, status, created, changed, app_id, fields) VALUES (?, ?, ?, 1, ?, ?, ?, ?)')
+      .run(type, title, account.uid, time, time, appIdOf(fields), JSON.stringify(fields));
+    const nid = Number(result.lastInsertRowid);
+    return { nid: String(nid), uri: `${baseUrl(request)}/app/node/${nid}` };
+  });
+
+  app.put<{ Params: { nid: string } }>('/app/node/:nid', async (request) => {
+    const account = request.account;
+    if (!account) throw accessDenied(undefined);
+    const nid = idParam(request.params.nid);
+    const row = nid === null ? undefined : loadRow(nid);
+    if (!row) throw notFound(request.params.nid);
+    if (!isUserNodeType(row.type) || !mayChange(account, row)) throw accessDenied(account.name);
+    const node = nodeBody(bodyRecord(request.body));
+    if (node.type !== undefined && node.type !== row.type) throw new ServiceError(406, 'Node type cannot be changed');
+    let title = row.title;
+    if ('title' in node) {
+      const given = titleOf(node);
+      if (given === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
+      title = given;
+    }
+    const fields: FieldValues = { ...(JSON.parse(row.fields) as FieldValues), ...fieldsOf(row.type, node) };
+    db.prepare('UPDATE node SET title = ?, changed = ?, app_id = ?, fields = ? WHERE nid = ?').run(
+      title,
+      now(),
+      appIdOf(fields),
+      JSON.stringify(fields),
+      row.nid,
+    );
+    return { nid: String(row.nid), uri: `${baseUrl(request)}/app/node/${row.nid}` };
+  });
+
+  app.get<{ Params: { nid: string } }>('/app/node/:nid', async (request) => {
+    const row = readable(request, request.params.nid);
+    let fields: Record<string, unknown>;
+    if (isUserNodeType(row.type)) {
+      fields = readFields(USER_NODE_TYPES[row.type].fields, JSON.parse(row.fields) as FieldValues);
+    } else {
+      const body = (JSON.parse(row.fields) as ContentFields).body;
+      fields = {
+        body: body === undefined ? [] : { und: [{ value: body, summary: '', format: 'filtered_html', safe_value: body, safe_summary: '' }] },
+      };
+    }
+    return {
+      vid: String(row.nid),
+      uid: String(row.uid),
+      title: row.title,
+      log: '',
+      status: String(row.status),
+      comment: '0',
+      promote: '0',
+      sticky: '0',
+      nid: String(row.nid),
+      type: row.type,
+      language: 'und',
+      created: String(row.created),
+      changed: String(row.changed),
+      tnid: '0',
+      translate: '0',
+      revision_timestamp: String(row.changed),
+      revision_uid: String(row.uid),
+      ...fields,
+      name: row.author ?? '',
+      picture: '0',
+      data: null,
+      path: `${baseUrl(request)}/node/${row.nid}`,
+    };
+  });
+
+  app.get<{ Querystring: { app_id?: string } }>('/app/member_id_services', async (request) => {
+    const appId = idParam(request.query.app_id);
+    if (!request.account || appId === null) return [];
+    const row = db
+      .prepare("SELECT nid FROM node WHERE type = 'device_ids' AND uid = ? AND app_id = ? ORDER BY nid DESC LIMIT 1")
+      .get(request.account.uid, appId) as { nid: number } | undefined;
+    return row ? [{ device_nid: String(row.nid), uid: String(request.account.uid), app_id: String(appId) }] : [];
+  });
+
+}
