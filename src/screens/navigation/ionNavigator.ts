@@ -60,20 +60,26 @@ export function createIonNavigator(options: NavigatorOptions) {
     return queue;
   }
 
-  async function show(screen: string, record: PageOptions, form: PageForm, root: boolean) {
-    const component = await options.loadScreen(screen);
-    if (!component) {
-      console.warn(`No screen is registered under "${screen}"`);
-      return;
-    }
+  /** The screen starts loading at once; its page is shown in its turn. */
+  function show(screen: string, record: PageOptions, form: PageForm, root: boolean) {
+    const loading = options.loadScreen(screen);
     const props: PageProps = { options: record, form };
-    await enqueue((element) => (root ? element.setRoot(markRaw(component), props) : element.push(markRaw(component), props)));
+    void enqueue(async (element) => {
+      const component = await loading;
+      if (!component) {
+        console.warn(`No screen is registered under "${screen}"`);
+        if (!root) length.value = Math.max(1, length.value - 1);
+        return;
+      }
+      const raw = markRaw(component);
+      await (root ? element.setRoot(raw, props) : element.push(raw, props));
+    });
   }
 
   const navigator: PageNavigator = {
     push(screen, record) {
       length.value += 1;
-      void show(screen, record, 'push', false);
+      show(screen, record, 'push', false);
     },
     pop() {
       if (length.value > 1) length.value -= 1;
@@ -86,7 +92,7 @@ export function createIonNavigator(options: NavigatorOptions) {
     count: () => length.value,
     setRoot(screen, record) {
       length.value = 1;
-      void show(screen, record, 'slide', true);
+      show(screen, record, 'slide', true);
     },
     closeMenu: () => options.menu?.close(),
     setMenuSwipe: (enabled) => options.menu?.setSwipe(enabled),
