@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { E2E } from './e2e/ports';
+import { BUILD_SUFFIX, E2E } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,17 +18,17 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      command: `node --import tsx scripts/serve-app.ts --dir dist-e2e --port ${E2E.appPort}`,
+      command: `node --import tsx scripts/serve-app.ts --dir dist-e2e${BUILD_SUFFIX} --port ${E2E.appPort}`,
       url: `http://localhost:${E2E.appPort}/`,
       reuseExistingServer: false,
     },
     {
-      command: `node --import tsx scripts/serve-app.ts --dir dist-e2e-preview --port ${E2E.previewPort}`,
+      command: `node --import tsx scripts/serve-app.ts --dir dist-e2e-preview${BUILD_SUFFIX} --port ${E2E.previewPort}`,
       url: `http://localhost:${E2E.previewPort}/`,
       reuseExistingServer: false,
     },
     {
-      command: `node --import tsx scripts/serve-app.ts --dir dist-e2e-debug --port ${E2E.debugPort}`,
+      command: `node --import tsx scripts/serve-app.ts --dir dist-e2e-debug${BUILD_SUFFIX} --port ${E2E.debugPort}`,
       url: `http://localhost:${E2E.debugPort}/`,
       reuseExistingServer: false,
     },

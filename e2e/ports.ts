@@ -10,6 +10,9 @@ export const E2E = {
   previewPort: base + 2,
   debugPort: base + 3,
 };
+/** Folder suffix of the builds for this port base (see scripts/build-e2e.sh). */
+export const BUILD_SUFFIX = base === 8181 ? '' : `-${base}`;
+
 export const APP_URL = `http://localhost:${E2E.appPort}/`;
 export const PREVIEW_URL = `http://localhost:${E2E.previewPort}/`;
 export const DEBUG_URL = `http://localhost:${E2E.debugPort}/`;

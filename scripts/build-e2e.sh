@@ -4,6 +4,9 @@
 set -euo pipefail
 base=${E2E_PORT_BASE:-8181}
 export VITE_API_URL="http://localhost:$((base + 1))/"
-VITE_SCHOOL_ID=405 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn
-VITE_SCHOOL_ID=0 npx vite build --outDir dist-e2e-preview --emptyOutDir --logLevel warn
-VITE_SCHOOL_ID=405 VITE_DEBUG_MODE=true npx vite build --outDir dist-e2e-debug --emptyOutDir --logLevel warn
+# Builds for another port base go to folders of their own.
+suffix=""
+if [ "$base" != 8181 ]; then suffix="-$base"; fi
+VITE_SCHOOL_ID=405 npx vite build --outDir "dist-e2e$suffix" --emptyOutDir --logLevel warn
+VITE_SCHOOL_ID=0 npx vite build --outDir "dist-e2e-preview$suffix" --emptyOutDir --logLevel warn
+VITE_SCHOOL_ID=405 VITE_DEBUG_MODE=true npx vite build --outDir "dist-e2e-debug$suffix" --emptyOutDir --logLevel warn
