@@ -12,6 +12,8 @@ type PopoverServices = Pick<Services, 'events' | 'toolbarFactory'>;
 export function popoverController(services: PopoverServices, pageCount?: () => number) {
   const { events } = services;
   const state = shallowReactive({ items: [] as PopoverEntry[], open: false });
+  /** The entry tapped last: its action runs once the popover has gone. */
+  let chosen: PopoverEntry | null = null;
 
   function getPopoverItems(): PopoverEntry[] {
     state.items = services.toolbarFactory.getPopover(pageCount?.());
@@ -31,10 +33,20 @@ export function popoverController(services: PopoverServices, pageCount?: () => n
     close() {
       state.open = false;
     },
-    /** A tapped row: the popover closes first, then the entry's action runs. */
+    /**
+     * A tapped row: the popover closes first, and the entry's action runs when it has gone
+     * (`dismissed`), so that an action that replaces the whole screen finds no popover open.
+     */
     select(entry: PopoverEntry) {
+      chosen = entry;
       state.open = false;
-      entry.action();
+    },
+    /** The popover has gone from the screen (tap outside, a row, or the page changing). */
+    dismissed() {
+      state.open = false;
+      const entry = chosen;
+      chosen = null;
+      entry?.action();
     },
   };
 }

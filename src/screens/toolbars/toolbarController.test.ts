@@ -119,6 +119,20 @@ describe('toolbarController', () => {
     expect(setup({ record, pageCount: 2 }).toolbar.showCalendarIcon()).toBe(shown);
   });
 
+  it('a tapped row closes the popover and its action runs once the popover has gone', () => {
+    const { toolbar, events } = setup();
+    const asked = vi.fn();
+    events.listen('user_login_required', asked);
+    toolbar.popover.open();
+    toolbar.popover.select(toolbar.popover.state.items.find((entry) => entry.title === 'Login')!);
+    expect(toolbar.popover.state.open).toBe(false);
+    expect(asked).not.toHaveBeenCalled();
+    toolbar.popover.dismissed();
+    toolbar.popover.dismissed();
+    expect(asked).toHaveBeenCalledOnce();
+    expect(asked).toHaveBeenCalledWith({ showLoginMenu: true });
+  });
+
   it('closes its popover when the page changes', () => {
     const { toolbar, events } = setup();
     toolbar.popover.open();
