@@ -17,7 +17,12 @@ export const test = base.extend<{ cms: DemoCms }>({
     await server.listen({ port: E2E.cmsPort, host: '127.0.0.1' });
     let running = true;
     const stop = async () => {
-      if (running) await server.close();
+      if (running) {
+        // The browser keeps connections open; close them so that stopping is immediate.
+        const closing = server.close();
+        server.server.closeAllConnections();
+        await closing;
+      }
       running = false;
     };
     await use({ server, stop });

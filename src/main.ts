@@ -1,6 +1,4 @@
 import { createApp, effectScope } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
 import './styles/app.css';
 import { createPlatform } from './platform';
 import { openStore } from './core/store';
@@ -17,7 +15,6 @@ async function start() {
   const root = effectScope(true).run(() => appController(services))!;
 
   createApp(RootApp)
-    .use(IonicVue, { mode: 'md' })
     .provide(servicesKey, services)
     .provide(appControllerKey, root)
     .mount('#app');
