@@ -34,3 +34,11 @@ export async function choose(page: Page, title: string): Promise<void> {
 export async function homeShown(page: Page): Promise<void> {
   await expect(page.locator('.home-tile').first()).toBeVisible({ timeout: 15_000 });
 }
+
+/** The titles of the popover of the page shown now; the popover is closed again afterwards. */
+export async function popoverEntries(page: Page): Promise<string[]> {
+  const entries = await openPopover(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator(OPEN_POPOVER)).toHaveCount(0);
+  return entries;
+}
