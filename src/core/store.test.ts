@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, FakeStorage } from '../platform/fake';
 import { openStore } from './store';
 
@@ -66,5 +67,35 @@ describe('persistent store', () => {
     await store.flush();
     expect(storage.data.has('loggedIn')).toBe(false);
     expect(store.has('loggedIn')).toBe(false);
+  });
+
+  it('keeps saving in-place changes after the screen that first read the key has gone', async () => {
+    const storage = new FakeStorage();
+    const first = await openStore(storage);
+    first.set('cacheTodoList', [{ nid: 1 }]);
+    await first.flush();
+    const store = await openStore(storage.restart());
+    const screen = effectScope();
+    const list = screen.run(() => store.get('cacheTodoList'))!;
+    screen.stop();
+    list.push({ nid: 2 });
+    await new Promise((r) => setTimeout(r, 0));
+    await store.flush();
+    expect((await openStore(storage.restart())).get('cacheTodoList')).toEqual([{ nid: 1 }, { nid: 2 }]);
+  });
+
+  it('tries a failed write again on the next save instead of losing it', async () => {
+    const storage = new FakeStorage();
+    const store = await openStore(storage);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    storage.failNextWrite = new Error('disk full');
+    store.set('appId', 405);
+    await store.flush();
+    expect(storage.data.has('appId')).toBe(false);
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
+    store.set('loggedIn', true);
+    await store.flush();
+    expect((await openStore(storage.restart())).get('appId')).toBe(405);
   });
 });

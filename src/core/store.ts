@@ -1,4 +1,4 @@
-import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
+import { effectScope, reactive, toRaw, watch, type WatchStopHandle } from 'vue';
 import type { AppLifecycle, StorageBackend } from '../platform/contracts';
 import type { StoreKey, StoreValue } from './storeKeys';
 
@@ -29,6 +29,10 @@ export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycl
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
   let pendingClear = false;
+  // The store's watches belong to the store alone: a first read from inside a screen's
+  // scope must not tie the key's watch to that screen, or changes made after the screen
+  // has gone would never be saved.
+  const scope = effectScope(true);
 
   for (const [key, text] of stored) {
     try {
@@ -52,7 +56,8 @@ export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycl
       return;
     }
     // Deep watch: any change inside the value (field, list element) marks the key.
-    watchers.set(key, watch(() => values.get(key), () => markDirty(key), { deep: true }));
+    const stop = scope.run(() => watch(() => values.get(key), () => markDirty(key), { deep: true }));
+    watchers.set(key, stop ?? (() => undefined));
   }
 
   function flush(): Promise<void> {
@@ -72,7 +77,16 @@ export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycl
       if (clearFirst) await backend.clear();
       if (entries.length > 0) await backend.write(entries);
     });
-    writing = writing.catch((error) => console.error('Saving the app data failed', error));
+    writing = writing.catch((error) => {
+      console.error('Saving the app data failed', error);
+      // Keep what did not reach the backend, so that the next save tries again. A clear that
+      // failed is tried again with every value now held, so the backend ends as the store is.
+      if (clearFirst) {
+        pendingClear = true;
+        for (const key of values.keys()) dirty.add(key);
+      }
+      for (const [key] of entries) dirty.add(key);
+    });
     return writing;
   }
 
