@@ -40,6 +40,8 @@ describe('offline item queue', () => {
     ['does not add a null id without a match', [{ title: 'x' }], { nid: null, title: 'new' }, ['x']],
     ['uses sid for header images', [{ sid: 3, itemType: 'headerImages', title: 'old' }], { itemType: 'headerImages', sid: '3', title: 'new' }, ['new']],
     ['takes the first of nid and uid in field order', [{ uid: 8, nid: 1, title: 'old' }], { uid: 8, nid: 2, title: 'new' }, ['new']],
+    ['only matches a record keyed by the same field', [{ uid: 3, nid: 5, title: 'old' }, { nid: '5', title: 'mine' }], { nid: 5, title: 'new' }, ['old', 'new']],
+    ['is not new with an id of one blank', [{ nid: ' ', title: 'old' }], { nid: ' ', title: 'new' }, ['new']],
   ] as [string, QueuedRecord[], QueuedRecord, string[]][])('a saved record %s', async (_name, initial, item, titles) => {
     const { q, list } = await queue(initial);
     q.saveItemToArray(item, 'cacheTodoList');

@@ -30,8 +30,9 @@ function recordId(record: QueuedRecord): unknown {
 
 function isNew(record: QueuedRecord): boolean {
   const id = recordId(record);
-  // A null id is an id of its own, not "new".
-  return id !== null && (id === false || sameValue(id, 0) || id === '');
+  // Only these stand for "no id yet"; a null id is an id of its own, and texts such as " "
+  // that loose equality would also take for 0 are not.
+  return id === 0 || id === '0' || id === '' || id === false;
 }
 
 const hasTempId = (record: QueuedRecord) =>
@@ -62,7 +63,8 @@ export function createLocalStorageFactory(store: PersistentStore): LocalStorageF
       } else {
         const field = primaryKeyField(item);
         const id = recordId(item);
-        const at = field === null ? -1 : records.findIndex((record) => field in record && sameValue(record[field], id));
+        // Only a record keyed by the same field is the same record.
+        const at = field === null ? -1 : records.findIndex((record) => primaryKeyField(record) === field && sameValue(record[field], id));
         if (at >= 0) records[at] = item;
       }
       if (!stored) store.set(key, records as never);
