@@ -1,6 +1,6 @@
 import { APP_URL, CMS_URL } from './ports';
 import { expect, storedValue, test } from './fixtures';
-import { choose, homeShown, openPopover } from './toolbarHelpers';
+import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 
 type Settings = Record<string, string | undefined>;
 
@@ -80,5 +80,12 @@ test('an entry that needs the position explains why in the OK modal before its p
 
   await ok.getByRole('button', { name: 'OK' }).click();
   await expect(ok).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible({ timeout: 10_000 });
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  await expect(back).toBeVisible({ timeout: 10_000 });
+
+  // Back returns to the home page, whose popover offers the app-wide entries again.
+  await back.click();
+  await homeShown(page);
+  await expect(back).toHaveCount(0);
+  expect(await popoverEntries(page)).toContain('Alerts');
 });

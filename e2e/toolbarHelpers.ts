@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 /** The toolbar's popover button of the page shown now. */
 export function popoverButton(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) .main-toolbar__more, .ion-page:not(.ion-page-hidden) .menu-toolbar__more').last();
+  return page.locator('.ion-page:not(.ion-page-hidden) .main-toolbar__more').last();
 }
 
 /** The popover shown now (every toolbar has its own). */
