@@ -66,12 +66,15 @@ describe('userFactory.login', () => {
   });
 
   it('joins the school when there is no membership, and forgets what the record knew of the previous account', async () => {
-    const { services, cms, sent } = await anonymousDevice();
+    const { services, platform, cms, sent } = await anonymousDevice();
     cms.session = null;
     services.store.set('user', { userId: '901', email: ANON, userDetails: { mail: ANON }, membership: null, userRole: 'parent' });
 
     expect(await services.userFactory.login('jo@school.test', 'pw')).toEqual({ success: true, message: '' });
     expect(sent()).toContain('POST /app/og/join/405/848');
+    const [join] = platform.http.requestsTo('/app/og/join/405/848');
+    expect(join).toMatchObject({ credentials: true, headers: { 'X-CSRF-Token': 'test-token' } });
+    expect(join.body).toBeUndefined();
     expect(user({ services })).toEqual({ userId: '848', email: 'jo@school.test', membership: { verified: '0', app_id: 405 } });
   });
 

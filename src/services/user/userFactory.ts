@@ -272,7 +272,8 @@ export function createUserFactory(services: Services): UserFactory {
       await downloadSchoolMembership();
       if (!record().membership) {
         const id = appId();
-        const joined = await services.dataFactory.post(`/app/og/join/${segment(id)}/${segment(record().userId)}`, null, ' ');
+        // The join takes no body: the app and the user are named in the path.
+        const joined = await services.dataFactory.post(`/app/og/join/${segment(id)}/${segment(record().userId)}`, undefined, ' ');
         if (joined.success) storedRecord().membership = { verified: '0', app_id: id };
       }
 
