@@ -49,7 +49,12 @@ export function createAppFactory(services: Services): AppFactory {
     toolbarImage: null as JsonValue | null,
   });
 
+  // Counts the schools forgotten (reset, switch): an answer asked for before then belongs to
+  // the school that was left, and is dropped.
+  let school = 0;
+
   function forgetSchool() {
+    school += 1;
     state.schoolSettings = null;
     state.toolbarImage = null;
     state.sectionId = null;
@@ -128,13 +133,16 @@ export function createAppFactory(services: Services): AppFactory {
         return;
       }
       if (!isSet(appId)) return;
+      const asked = school;
       const answer = await services.dataFactory.get(`/app-settings?appid=${appId}`, ' ', true);
+      if (asked !== school) return;
       if (!Array.isArray(answer) || answer.length === 0 || typeof answer[0] !== 'object' || answer[0] === null) return;
       const old = state.schoolSettings;
       const settings = factory.convertSettings(answer[0] as JsonRecord);
       if ((settings.menuSections ?? []).length === 0) return;
-      state.schoolSettings = settings;
       store.set('schoolSettings', settings);
+      // The stored record itself, as at start, so that a change in place reaches the screens.
+      state.schoolSettings = store.get('schoolSettings') as SchoolSettings;
       store.set('isMultiApp', store.get('isMultiApp') === true || sameValue(settings.multi_app, '1'));
       void services.userFactory.initialiseUser();
       if (!old || settings.layout !== old.layout) factory.getLayout();
@@ -152,8 +160,9 @@ export function createAppFactory(services: Services): AppFactory {
 
     async downloadToolbarImage() {
       if (!sameValue(state.schoolSettings?.use_header_logo, '1')) return;
+      const asked = school;
       const answer = await services.dataFactory.get(`/toolbar-image/${state.appId}`, 'Checking for updates...', true);
-      if (answer === null || answer === false) return;
+      if (asked !== school || answer === null || answer === false) return;
       state.toolbarImage = answer as JsonValue;
       store.set('toolbarImage', answer as JsonValue);
     },
@@ -164,9 +173,10 @@ export function createAppFactory(services: Services): AppFactory {
       if (section === undefined || section === null) return;
       state.sectionId = section;
       state.headerImages = store.get(`headerImages${section}`);
+      const asked = school;
       const answer = await services.dataFactory.get(`/app/section-header?sectionid=${encodeURIComponent(section)}`, '', true);
-      if (!Array.isArray(answer)) return;
-      // A late answer for a section the user has since left is not shown.
+      if (asked !== school || !Array.isArray(answer)) return;
+      // A late answer for a section the user has since left is kept but not shown.
       const first = answer[0] as { header_images?: JsonValue[] } | undefined;
       const image: string | JsonValue[] = first ? ((first.header_images?.[0] as string | undefined) ?? []) : [];
       store.set(`headerImages${section}`, image);

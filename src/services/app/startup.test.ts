@@ -1,6 +1,7 @@
 import { effectScope } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { appController, DEBUG_ALERT, NO_SCHOOL_FOUND } from '../../screens/shell/appController';
+import type { HttpResponse } from '../../platform/contracts';
 import type { FakeStorage } from '../../platform/fake';
 import { createTestServices, ok, settle, type Routes, type TestOptions } from '../../testing/harness';
 import type { ServiceOverrides } from '..';
@@ -54,6 +55,8 @@ describe('start-up', () => {
     expect(root.state).toMatchObject({ menuStyle: 'icon', iconWidth: '33.3333333333', appTemplate: 'icon_app' });
     expect(store.get('headerImages11')).toBe('aW1n');
     expect(root.state.headerImages).toBe('aW1n');
+    // The record in use is the stored one, so a change in place is both saved and seen.
+    expect(services.appFactory.schoolSettings).toBe(store.get('schoolSettings'));
     expect(synced).toHaveBeenCalledOnce();
     expect(initialiseUser).toHaveBeenCalledOnce();
   });
@@ -145,6 +148,58 @@ describe('start-up', () => {
     services.appFactory.resetApp();
     expect(services.store.get('appId')).toBe(405);
     expect(services.store.get('user')).toEqual({ userId: 5, membership: null });
+  });
+});
+
+describe('switching schools', () => {
+  it("drops a late answer for the school that was left, so it cannot replace the new school's data", async () => {
+    const held = new Map<string, () => void>();
+    const holdFor = (path: string, body: unknown) => () =>
+      new Promise<HttpResponse>((resolve) => held.set(path, () => resolve(ok(body))));
+    const { services, platform } = await start({
+      routes: {
+        'GET /app-settings?appid=405': holdFor('405', [{ ...settings405, use_header_logo: '1' }]),
+        'GET /app-settings?appid=406': ok([{ ...settings405, layout: 'slide', app_sections_id: '21,22', multi_app: '1' }]),
+        'GET /app/section-header?sectionid=21': holdFor('21', [{ header_images: ['b2xk'] }]),
+        'GET /app-settings?appid=407': holdFor('407', []),
+      },
+    });
+    services.appFactory.changeApp(406);
+    await settle();
+    held.get('405')!();
+    await settle();
+    expect(services.appFactory.schoolSettings).toMatchObject({ layout: 'slide' });
+    expect(services.store.get('schoolSettings')).toMatchObject({ layout: 'slide' });
+    expect(platform.http.requestsTo('/toolbar-image/405')).toHaveLength(0);
+
+    services.appFactory.changeApp(407);
+    held.get('21')!();
+    await settle();
+    expect(services.store.get('headerImages21')).toBeUndefined();
+  });
+});
+
+describe('loading modal and alert', () => {
+  it('shows, replaces and closes the loading text, clearing the cancel flags; Cancel drops the waiting result', async () => {
+    const { services, root } = await start();
+    const { events, pageFactory } = services;
+    events.send('loading', { message: 'Saving...' });
+    events.send('loading', { message: 'Checking...' });
+    expect(root.state).toMatchObject({ loadingShown: true, loading_modal_text: 'Checking...' });
+    const ticket = pageFactory.beginCancellableWait();
+    expect(root.allowLoadingCancel()).toBe(true);
+    root.cancelLoading();
+    expect(pageFactory.wasCancelled(ticket)).toBe(true);
+    expect(root.state).toMatchObject({ loadingShown: false, loading_modal_text: '' });
+    pageFactory.allowLoadingCancel = true;
+    pageFactory.loadingCancelled = true;
+    events.send('loaded');
+    expect([pageFactory.allowLoadingCancel, pageFactory.loadingCancelled]).toEqual([null, null]);
+    events.send('show_alert', { message: 'One' });
+    events.send('show_alert', { message: 'Two' });
+    expect(root.state).toMatchObject({ alertShown: true, alertText: 'Two' });
+    root.closeAlert();
+    expect(root.state).toMatchObject({ alertShown: false, alertText: '' });
   });
 });
 
