@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isSuccess } from '../../core/http';
 import type { Services } from '../registry';
 
 /**
@@ -14,7 +15,12 @@ export interface PageFactory {
   wasCancelled(ticket: number): boolean;
   /** The loading modal's "Cancel": marks the wait under way as cancelled, so its late result is dropped. */
   cancelWait(): void;
-  getPageContent(nodeId: string | number, loadingMessage?: string): Promise<unknown>;
+  /**
+   * The basic page of a node: the answer (a list whose element 0 is the page), or null.
+   * `loading` only when `showLoader` is set (a text counts as set when it is not empty);
+   * `loaded` always, when the request ends.
+   */
+  getPageContent(nodeId: string | number, showLoader?: boolean | string): Promise<unknown>;
 }
 
 export function createPageFactory(services: Services): PageFactory {
@@ -34,8 +40,18 @@ export function createPageFactory(services: Services): PageFactory {
     cancelWait() {
       if (factory.allowLoadingCancel) cancelled.add(generation);
     },
-    async getPageContent(nodeId: string | number, loadingMessage = ' ') {
-      return services.dataFactory.get(`/app/basic-page?nid=${nodeId}`, loadingMessage);
+    async getPageContent(nodeId: string | number, showLoader?: boolean | string) {
+      const { config, events, http } = services;
+      if (showLoader) events.send('loading', { message: '' });
+      // Published content is public: a plain request, without the session, a token or a
+      // connection check first.
+      const response = await http.send({
+        method: 'GET',
+        url: `${config.apiUrl}/app/basic-page?nid=${encodeURIComponent(String(nodeId))}`,
+        credentials: false,
+      });
+      events.send('loaded');
+      return isSuccess(response) ? response.body : null;
     },
   });
   return factory;
