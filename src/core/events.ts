@@ -17,7 +17,7 @@ export interface EventCatalogue {
   showModal_yesNo: { message: string; yesFunction?: Operation; noFunction?: Operation };
   showModal_options: { message: string; buttons: OptionsButton[] };
   showModal_Page: { pageType: string; nodeId?: string | number; closeFunction?: Operation };
-  showModal_dependantManagement: undefined;
+  showModal_dependantManagement: { canCancel?: boolean } | undefined;
   modalClosed_dependantManagement: { studentId: string | number | null };
   showModal_Dependants: undefined;
   showModal_changePassword: { canCancel: boolean; currentPasswordRequired?: boolean };

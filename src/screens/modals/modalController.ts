@@ -7,8 +7,8 @@ export function modalController(services: Pick<Services, 'events'>) {
 
   services.events.listen('showModal_dependantManagement', (args) => {
     state.shown = true;
-    const canCancel = (args as { canCancel?: unknown } | undefined)?.canCancel;
-    state.canCancel = canCancel === undefined || canCancel === null ? true : canCancel !== false;
+    // Without the field the user must still be able to leave.
+    state.canCancel = args?.canCancel !== false;
   });
   services.events.listen('modalClosed_dependantManagement', () => {
     state.shown = false;
