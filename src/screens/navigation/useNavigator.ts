@@ -9,7 +9,7 @@ const elementOf = (value: { $el?: Element } | Element | null): Element | null =>
   value instanceof Element ? value : (value?.$el ?? null);
 
 /**
- * Makes the `IonNav` in `navRef` navigation's page navigator while the screen is shown:
+ * Makes the page navigator element in `navRef` navigation's page navigator while the screen is shown:
  * pages navigation opens are pushed onto it (or set as its root), with their record as a prop.
  */
 export function useIonNavigator(navRef: ElementRef, menu?: SlideMenu) {
