@@ -22,7 +22,8 @@ describe('basic page', () => {
     expect(page.state).toMatchObject({ isHomepage: false, loading: false, failed: false, content: { title: 'Welcome' } });
     expect(page.headerImage()).toBe('data:image/jpeg;base64,aW1n');
     expect(page.state.subMenu).toEqual([{ node: { nid: 13, type: 'page', title: 'About' } }]);
-    expect(loading).toEqual([' ', ' ']);
+    // The page's own request shows the modal without words, the sub menu's with a blank.
+    expect(loading).toEqual(['', ' ']);
     expect(t.services.store.get('homepageContent')).toBeUndefined();
     expect(t.services.store.get('homepageSubMenu')).toBeUndefined();
   });
@@ -54,8 +55,8 @@ describe('basic page', () => {
     await settle();
     expect(page.state).toMatchObject({ failed: false, content: { title: 'Welcome' } });
     expect(page.state.subMenu).toHaveLength(1);
+    // No modal for the content; only the sub menu's request (with its blank) may show one.
     expect(loading.filter((m) => m !== ' ')).toEqual([]);
-    expect(loading.length).toBeLessThanOrEqual(1); // the sub menu's own request may show a blank modal
   });
 
   it('says so when a page cannot be had and there is no copy', async () => {

@@ -40,7 +40,7 @@ export function pageController(services: Services, options?: PageOptions) {
     const stored = isHomepage ? store.get('homepageContent') : undefined;
     if (isRecord(stored)) state.content = stored;
     state.loading = state.content === null;
-    const answer = await pageFactory.getPageContent(id, state.content ? '' : ' ');
+    const answer = await pageFactory.getPageContent(id, state.content === null);
     state.loading = false;
     const record = Array.isArray(answer) ? answer[0] : null;
     if (isRecord(record)) {
