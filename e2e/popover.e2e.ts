@@ -27,22 +27,23 @@ test('an anonymous user on the home page of a fresh start is offered the seeded 
   await homeShown(page);
   const expected = anonymousEntries(settings, sections, settings.multi_app === '1');
   expect(await openPopover(page)).toEqual(expected);
-  // The demo school signs users up by its access option "36": no sign-up entry.
-  expect(expected.slice(sections.length, sections.length + 3)).toEqual(['Login', 'Account Settings', 'Alerts']);
+  // The demo school signs users up by registering (access option "37").
+  expect(expected.slice(sections.length, sections.length + 4)).toEqual(['Sign Up', 'Login', 'Account Settings', 'Alerts']);
 });
 
-test('the sign-up entry comes before login for an access option other than "36"', async ({ page, cms }) => {
+test('a school without sign-up (access option "36") offers no sign-up entry', async ({ page, cms }) => {
   void cms;
   await page.route('**/app-settings?appid=405', async (route) => {
     const answer = await route.fetch();
     const [settings] = (await answer.json()) as Settings[];
-    await route.fulfill({ response: answer, json: [{ ...settings, access_option: '37', signup_text: '' }] });
+    await route.fulfill({ response: answer, json: [{ ...settings, access_option: '36' }] });
   });
   await page.goto(APP_URL);
   await homeShown(page);
   const entries = await openPopover(page);
-  const first = entries.indexOf('Sign Up');
-  expect(entries.slice(first, first + 4)).toEqual(['Sign Up', 'Login', 'Account Settings', 'Alerts']);
+  expect(entries).not.toContain('Sign Up');
+  const first = entries.indexOf('Login');
+  expect(entries.slice(first, first + 3)).toEqual(['Login', 'Account Settings', 'Alerts']);
 });
 
 test('"Reset App" in another school\'s app returns to school 405', async ({ page, cms }) => {
