@@ -1,12 +1,24 @@
 import type { Page } from '@playwright/test';
-import { APP_URL } from './ports';
-import { expect, test } from './fixtures';
+import { APP_URL, CMS_URL } from './ports';
+import { expect, storedValue, test, type DemoCms } from './fixtures';
 import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 
 const PARENT = { email: 'parent@oakridge.test', password: 'parent405' };
 
 const loginScreen = (page: Page) => page.getByRole('dialog', { name: 'Login' });
 const alert = (page: Page) => page.getByRole('dialog', { name: 'Alert' });
+
+/** Whether the demo CMS holds the account's deletion mark (its items are kept without the language slot). */
+function markedForDeletion(cms: DemoCms, uid: unknown): boolean {
+  const row = cms.server.db.prepare('SELECT fields FROM users WHERE uid = ?').get(Number(uid)) as { fields: string };
+  const mark = JSON.parse(row.fields).field_delete as { value: unknown }[] | undefined;
+  return Array.isArray(mark) && mark.some((item) => String(item.value) === '1');
+}
+
+async function anonymousUid(page: Page): Promise<string> {
+  await expect.poll(async () => ((await storedValue(page, 'user')) as { userId?: string } | undefined)?.userId).toBeTruthy();
+  return ((await storedValue(page, 'user')) as { userId: string }).userId;
+}
 
 async function openLogin(page: Page) {
   await page.goto(APP_URL);
@@ -24,8 +36,8 @@ async function logIn(page: Page, email: string, password: string) {
 }
 
 test('"Login" opens the login screen with the login menu; the demo parent logs in, and logs out again', async ({ page, cms }) => {
-  void cms;
   await openLogin(page);
+  const anonymous = await anonymousUid(page);
   const screen = loginScreen(page);
   await expect(screen.getByRole('navigation')).toHaveText(/Help logging in\s*\|\s*Privacy notice/);
   await expect(screen.getByRole('button', { name: 'cancel' })).toBeVisible();
@@ -40,21 +52,36 @@ test('"Login" opens the login screen with the login menu; the demo parent logs i
   const entries = await openPopover(page);
   expect(entries).not.toContain('Login');
   expect(entries).not.toContain('Sign Up');
+  expect(markedForDeletion(cms, anonymous)).toBe(true);
 
   await choose(page, 'Logout');
   await expect(alert(page)).toContainText('You have been successfully logged out', { timeout: 15_000 });
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Login');
+  // The device has a new anonymous account of its own.
+  const next = await anonymousUid(page);
+  expect(next).not.toBe(anonymous);
+  expect(next).not.toBe('10');
 });
 
 test('a wrong password is refused with a clear message and the screen stays open with what was typed', async ({ page, cms }) => {
-  void cms;
   await openLogin(page);
+  const anonymous = await anonymousUid(page);
   await logIn(page, PARENT.email, 'not-the-password');
   await expect(alert(page)).toContainText('Invalid email or password.', { timeout: 15_000 });
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(loginScreen(page)).toBeVisible();
   await expect(loginScreen(page).getByPlaceholder('Email')).toHaveValue(PARENT.email);
+
+  // The anonymous account is back, logged in again, and no longer marked for deletion.
+  await expect.poll(async () => ((await storedValue(page, 'user')) as { userId?: string }).userId).toBe(anonymous);
+  await expect.poll(() => markedForDeletion(cms, anonymous), { timeout: 10_000 }).toBe(false);
+  const loggedIn = await page.evaluate(async (api) => {
+    const token = await (await fetch(`${api}?q=services/session/token`, { credentials: 'include' })).text();
+    const answer = await fetch(`${api}login-check`, { method: 'POST', credentials: 'include', headers: { 'X-CSRF-Token': token } });
+    return answer.json();
+  }, CMS_URL);
+  expect(loggedIn).toEqual([{ uid: anonymous }]);
 });
 
 test('an empty form is not sent: the screen asks for the missing values', async ({ page, cms }) => {
@@ -77,7 +104,6 @@ test('"cancel" and Escape close the screen of an anonymous user', async ({ page,
 });
 
 test('a school that forces login opens the login screen at start, with its text and no cancel', async ({ page, cms }) => {
-  void cms;
   const text = 'Please log in with the account Oakridge Academy gave you.';
   await page.route('**/app-settings?appid=405', async (route) => {
     const answer = await route.fetch();
@@ -91,6 +117,8 @@ test('a school that forces login opens the login screen at start, with its text 
   await expect(screen.getByRole('button', { name: 'cancel' })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(screen).toBeVisible();
+  const anonymousAccounts = cms.server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE name LIKE 'appuser-%'").get() as { n: number };
+  expect(anonymousAccounts.n).toBe(0);
 
   await logIn(page, PARENT.email, PARENT.password);
   await expect(screen).toBeHidden({ timeout: 15_000 });
