@@ -90,6 +90,17 @@ describe('server markup', () => {
     host.remove();
   });
 
+  it('takes relative addresses as the content server’s', () => {
+    const doc = document.createElement('div');
+    doc.innerHTML = sanitizeMarkup('<img src="files/a.png" alt=""><a href="/p/1">p</a><a href="#top">t</a><a href="mailto:x@y.z">m</a>', BASE);
+    expect([...doc.querySelectorAll('[src], [href]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href'))).toEqual([
+      'https://cms.test/files/a.png',
+      'https://cms.test/p/1',
+      '#top',
+      'mailto:x@y.z',
+    ]);
+  });
+
   it.each([null, undefined, '', 42])('shows nothing for %s', (value) => {
     expect(sanitizeMarkup(value)).toBe('');
   });
