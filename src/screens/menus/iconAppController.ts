@@ -25,8 +25,8 @@ export function iconAppController(services: Services, app: Pick<AppController, '
     columns,
     headerImage,
     rows,
-    /** Whether the section's menu has arrived (an empty grid before then reads "Loading..."). */
-    hasMenu: computed(() => services.menuFactory.topLevelMenu !== null || menu.state.subMenu.length > 0),
+    /** No menu yet, from the store or the server: the grid shows that it is loading. */
+    waiting: computed(() => menu.state.subMenu.length === 0 && services.menuFactory.topLevelMenu === null),
     pushView: menu.pushView,
     /** Pull-to-refresh: asks for the section's menu again and ends the pull at once. */
     refreshMenu(done: () => void) {
