@@ -14,12 +14,14 @@ test('a first start creates an anonymous account on the demo CMS and logs the de
   const account = cms.server.db.prepare('SELECT name FROM users WHERE uid = ?').get(Number(user.userId)) as { name: string };
   expect(account.name).toBe(user.username);
 
-  const loggedIn = await page.evaluate(async (api) => {
-    const token = await (await fetch(`${api}?q=services/session/token`, { credentials: 'include' })).text();
-    const answer = await fetch(`${api}login-check`, { method: 'POST', credentials: 'include', headers: { 'X-CSRF-Token': token } });
-    return answer.json();
-  }, CMS_URL);
-  expect(loggedIn).toEqual([{ uid: String(user.userId) }]);
+  // The account is created first and logged in with right after.
+  const loginCheck = () =>
+    page.evaluate(async (api) => {
+      const token = await (await fetch(`${api}?q=services/session/token`, { credentials: 'include' })).text();
+      const answer = await fetch(`${api}login-check`, { method: 'POST', credentials: 'include', headers: { 'X-CSRF-Token': token } });
+      return answer.json();
+    }, CMS_URL);
+  await expect.poll(loginCheck, { timeout: 10_000 }).toEqual([{ uid: String(user.userId) }]);
 
   // The password is kept apart from the persistent store: no stored value holds it.
   expect(password).toHaveLength(12);
