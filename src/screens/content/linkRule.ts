@@ -1,6 +1,7 @@
 /**
  * What a tap on a link does in the app's screens and in server markup:
- * - a "mailto" address is left to the system (the mail app opens);
+ * - a "mailto" address is left to the system (the mail app opens), and so are dialler and
+ *   text-message addresses ("tel:", "sms:"), which no browser window could open;
  * - a placeholder address ("#…", empty, none, `javascript:`) does only what the element itself
  *   does: no navigation and no browser window;
  * - any other address goes to navigation's `openDocument` (document viewer or browser window)
@@ -21,7 +22,7 @@ function isPlaceholder(address: string): boolean {
  */
 export function decideLink(href: string | null | undefined, base?: string): LinkDecision {
   const address = (href ?? '').trim();
-  if (/^mailto/i.test(address)) return { kind: 'system' };
+  if (/^(mailto|tel:|sms:)/i.test(address)) return { kind: 'system' };
   if (isPlaceholder(address)) return { kind: 'placeholder' };
   let absolute = address;
   if (base) {

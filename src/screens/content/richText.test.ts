@@ -11,6 +11,8 @@ const BASE = 'https://cms.test/';
 describe('link rule', () => {
   it.each([
     ['mailto:office@school.example', { kind: 'system' }],
+    ['tel:+441234567890', { kind: 'system' }],
+    ['sms:+441234567890', { kind: 'system' }],
     ['MAILTO:office@school.example', { kind: 'system' }],
     ['#', { kind: 'placeholder' }],
     ['#top', { kind: 'placeholder' }],

@@ -20,7 +20,7 @@ export interface PageFactory {
    * `loading` only when `showLoader` is set (a text counts as set when it is not empty);
    * `loaded` always, when the request ends.
    */
-  getPageContent(nodeId: string | number, showLoader?: boolean | string): Promise<unknown>;
+  getPageContent(nodeId: string | number, showLoader?: boolean): Promise<unknown>;
 }
 
 export function createPageFactory(services: Services): PageFactory {
@@ -40,7 +40,7 @@ export function createPageFactory(services: Services): PageFactory {
     cancelWait() {
       if (factory.allowLoadingCancel) cancelled.add(generation);
     },
-    async getPageContent(nodeId: string | number, showLoader?: boolean | string) {
+    async getPageContent(nodeId: string | number, showLoader?: boolean) {
       const { config, events, http } = services;
       if (showLoader) events.send('loading', { message: '' });
       // Published content is public: a plain request, without the session, a token or a
