@@ -50,6 +50,9 @@ test('"Reset App" in another school\'s app returns to school 405', async ({ page
   void cms;
   await page.goto(APP_URL);
   await homeShown(page);
+  const userId = async () => ((await storedValue(page, 'user')) as { userId?: string } | undefined)?.userId;
+  await expect.poll(userId, { timeout: 10_000 }).toBeTruthy();
+  const before = await userId();
   await page.getByRole('button', { name: /Riverside Primary/ }).click();
   await expect(page.locator('.slide-app')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => storedValue(page, 'appId')).toBe('406');
@@ -62,6 +65,8 @@ test('"Reset App" in another school\'s app returns to school 405', async ({ page
   await expect(page.locator('.icon-app')).toBeVisible();
   await expect.poll(() => storedValue(page, 'appId')).toBe(405);
   expect(await storedValue(page, 'isMultiApp')).toBe(true);
+  // The same account goes with the user from school to school.
+  expect(await userId()).toBe(before);
 });
 
 test('an entry that needs the position explains why in the OK modal before its page opens', async ({ page, cms }) => {
@@ -89,4 +94,10 @@ test('an entry that needs the position explains why in the OK modal before its p
   await homeShown(page);
   await expect(back).toHaveCount(0);
   expect(await popoverEntries(page)).toContain('Alerts');
+
+  // Once asked, the entry opens at once.
+  await expect.poll(() => storedValue(page, 'locationRequested')).toBe(true);
+  await page.getByRole('button', { name: new RegExp(entry.title) }).first().click();
+  await expect(back).toBeVisible({ timeout: 10_000 });
+  await expect(ok).toBeHidden();
 });
