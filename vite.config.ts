@@ -16,6 +16,7 @@ export default defineConfig(({ mode }) => {
         treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
       },
     },
-    server: { port: 5173 },
+    // The demo CMS allows this origin only: don't move to another port.
+    server: { port: 5173, strictPort: true },
   };
 });

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Origins that may call with credentials. `http://localhost:*` stands for every port of that host
- * (the dev server's port moves). The app's own origin needs no entry: it is same-origin.
+ * Origins that may call with credentials: the dev server and the phone builds' web views. The
+ * app's own origin needs no entry: it is same-origin. A pattern `http://host:*` stands for every
+ * port of that host; it is accepted from `--origin` but not allowed by default, since any page
+ * served on this machine could then act with the user's session.
  */
-export const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://localhost:*', 'capacitor://localhost', 'http://localhost'];
+export const DEFAULT_ORIGINS = ['http://localhost:5173', 'capacitor://localhost', 'http://localhost'];
 
 export function originAllowed(patterns: readonly string[], origin: string): boolean {
   return patterns.some((pattern) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server';
-import { originAllowed } from './cors';
+import { DEFAULT_ORIGINS, originAllowed } from './cors';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -49,6 +49,11 @@ describe('CORS', () => {
     expect(originAllowed(['http://localhost:*'], 'http://localhost:8100')).toBe(true);
     expect(originAllowed(['http://localhost:*'], 'http://localhost:8100.evil.example')).toBe(false);
     expect(originAllowed(['http://localhost:*'], 'http://localhostevil:1')).toBe(false);
+  });
+
+  it('allows by default only the dev server and the phone web views, not every local page', () => {
+    expect(['http://localhost:5173', 'capacitor://localhost', 'http://localhost'].every((o) => originAllowed(DEFAULT_ORIGINS, o))).toBe(true);
+    expect(originAllowed(DEFAULT_ORIGINS, 'http://localhost:3000')).toBe(false);
   });
 });
 
