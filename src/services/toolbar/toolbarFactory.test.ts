@@ -123,6 +123,17 @@ describe('toolbarFactory.getPopover', () => {
     ]);
   });
 
+  it.each<[string, World, [string, unknown]]>([
+    ['Medication Options', { pageType: 'eczema_home', role: 'pupil' }, ['push_page', { pageType: 'eczema_medication_options' }]],
+    ['Manage Dependants', { pageType: 'pupil_timetable', role: 'parent' }, ['showModal_dependantManagement', {}]],
+    ['Activity options', { pageType: 'geo_checkin' }, ['push_page', { pageType: 'location_options' }]],
+    ['Select Dependant', { pageType: 'activity_diary', role: 'parent' }, ['showModal_Dependants', undefined]],
+  ])('the page entry "%s" sends its event', (title, world, event) => {
+    const { factory, sent } = setup({ pageCount: 2, ...world });
+    factory.getPopover().find((entry) => entry.title === title)!.action();
+    expect(sent).toEqual([event]);
+  });
+
   it.each([
     [true, LOGOUT_SUCCESS],
     [false, LOGOUT_FAILURE],

@@ -86,7 +86,7 @@ export function createToolbarFactory(services: ToolbarFactoryDeps): ToolbarFacto
       entries.push({ title: 'Medication Options', action: pushPage('eczema_medication_options') });
     }
     if (DEPENDANT_PAGE_TYPES.has(pageType) && (role === 'parent' || role === 'staff')) {
-      entries.push({ title: 'Manage Dependants', action: () => events.send('showModal_dependantManagement') });
+      entries.push({ title: 'Manage Dependants', action: () => events.send('showModal_dependantManagement', {}) });
     }
     if (pageType === 'geo_checkin') entries.push({ title: 'Activity options', action: pushPage('location_options') });
     if (pageType === 'activity_diary' && role === PARENT_ROLE_NAME) {
