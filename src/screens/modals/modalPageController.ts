@@ -20,12 +20,14 @@ export function modalPageController(services: Pick<Services, 'events' | 'menuFac
   let closeFunction: Operation | null = null;
 
   events.listen('showModal_Page', (args) => {
-    if (!args?.pageType) return;
-    state.pageModalUrl = screenFor(args.pageType, 'modal');
-    state.pageType = args.pageType;
-    state.nodeId = args.nodeId;
-    closeFunction = (args.closeFunction as Operation | undefined) ?? null;
-    menuFactory.openPage(args.pageType, 'modal', args.nodeId);
+    // A page type without a modal form (even none at all) still shows "Close": the sender
+    // may have closed its own screen and counts on closeFunction to bring it back.
+    const pageType = typeof args?.pageType === 'string' ? args.pageType : '';
+    state.pageModalUrl = screenFor(pageType, 'modal');
+    state.pageType = pageType;
+    state.nodeId = args?.nodeId;
+    closeFunction = (args?.closeFunction as Operation | undefined) ?? null;
+    menuFactory.openPage(pageType, 'modal', args?.nodeId);
     state.generation += 1;
     state.shown = true;
   });

@@ -98,11 +98,14 @@ describe('page modal', () => {
     expect(modal.state).toMatchObject({ shown: false, pageModalUrl: null });
   });
 
-  it('a page type without a modal form shows only "Close"', () => {
+  it.each(['event', ''])('a page type without a modal form ("%s") shows only "Close", which still runs closeFunction', (pageType) => {
     const { events, menuFactory, modal } = setup();
-    events.send('showModal_Page', { pageType: 'event', nodeId: 3 });
+    const closeFunction = vi.fn();
+    events.send('showModal_Page', { pageType, nodeId: 3, closeFunction });
     expect(modal.state).toMatchObject({ shown: true, pageModalUrl: null });
+    expect(menuFactory.pageOptions).toHaveLength(1);
     modal.close();
+    expect(closeFunction).toHaveBeenCalledOnce();
     expect(menuFactory.pageOptions).toEqual([]);
   });
 });
