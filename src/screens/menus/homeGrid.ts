@@ -49,10 +49,16 @@ export interface GridTile<T> {
 
 /**
  * Lays tiles out in rows of `columns` columns. A tile spans its columns; a tile that does not
- * fit in what is left of a row starts the next one, and the columns a row leaves empty are
- * shared out equally between its tiles, so every row fills the full width.
+ * fit in what is left of a row starts the next one. With `spreadSpare` (the home grid), the
+ * columns a row leaves empty are shared out equally between its tiles, so every row fills the
+ * full width; without it (sub menus) every tile keeps the width of its columns.
  */
-export function layoutGrid<T>(items: readonly T[], columns: number, spanOf: (item: T) => number): GridTile<T>[][] {
+export function layoutGrid<T>(
+  items: readonly T[],
+  columns: number,
+  spanOf: (item: T) => number,
+  { spreadSpare = true }: { spreadSpare?: boolean } = {},
+): GridTile<T>[][] {
   const cols = Math.min(MAX_COLUMNS, Math.max(1, Math.floor(columns) || 1));
   const rows: { item: T; span: number }[][] = [];
   let row: { item: T; span: number }[] = [];
@@ -70,7 +76,7 @@ export function layoutGrid<T>(items: readonly T[], columns: number, spanOf: (ite
   if (row.length > 0) rows.push(row);
 
   return rows.map((tiles) => {
-    const spare = cols - tiles.reduce((sum, tile) => sum + tile.span, 0);
+    const spare = spreadSpare ? cols - tiles.reduce((sum, tile) => sum + tile.span, 0) : 0;
     const share = spare / tiles.length;
     return tiles.map((tile) => ({ ...tile, width: ((tile.span + share) / cols) * 100 }));
   });

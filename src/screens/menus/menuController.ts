@@ -1,39 +1,40 @@
 import { shallowReactive, watch } from 'vue';
-import type { MenuElement, MenuFactory } from '../../services/navigation/types';
+import type { MenuElement, MenuFactory, MenuNode } from '../../services/navigation/types';
 import type { Services } from '../../services';
 
 // Server flags come as "1"/"0" texts or 1/0 numbers.
 const isOne = (value: unknown) => value === 1 || value === '1';
 
-/**
- * Opens a menu entry as a pushed page: the entry's `sub_application` (another school's app)
- * stands in for its node id when set.
- */
+/** The node id a menu entry opens: its `sub_application` (another school's app) when set, else its `nid`. */
+export function entryNodeId(node: MenuNode): string | number | undefined {
+  const sub = node.sub_application;
+  const nodeId = sub !== undefined && sub !== null && sub !== '' ? sub : node.nid;
+  return nodeId as string | number | undefined;
+}
+
+/** Opens a menu entry as a pushed page. */
 export function pushMenuEntry(menuFactory: Pick<MenuFactory, 'navigate'>, element: MenuElement | null | undefined): void {
   const node = element?.node;
   if (!node) return;
-  const sub = node.sub_application;
-  const nodeId = sub !== undefined && sub !== null && sub !== '' ? sub : node.nid;
-  menuFactory.navigate(String(node.type ?? ''), 'push', nodeId as string | number | undefined, node);
+  menuFactory.navigate(String(node.type ?? ''), 'push', entryNodeId(node), node);
 }
 
 /**
  * What both layout screens do with the section's menu: load it whenever the section changes,
- * and hand every menu that arrives (the cached one, then the server's) to `onMenu` — unless
- * the school makes visitors sign up first, in which case the registration page opens.
+ * and hand every menu that arrives (the cached one, then the server's) to `onMenu`. When the
+ * school makes visitors sign up first, `registering` is true and the registration page opens
+ * instead of anything the menu would open.
  *
  * `back_page` needs nothing here: navigation hears it itself and drops the newest page record.
  */
-export function followSectionMenu(services: Services, onMenu: (menu: MenuElement[]) => void): void {
+export function followSectionMenu(services: Services, onMenu: (menu: MenuElement[], registering: boolean) => void): void {
   const { appFactory, menuFactory, userFactory, events, store } = services;
 
   function take(menu: MenuElement[] | null) {
     if (!menu) return;
-    if (isOne(appFactory.schoolSettings?.force_signup) && userFactory.isAnonymousUser()) {
-      events.send('push_page', { pageType: 'register' });
-      return;
-    }
-    onMenu(menu);
+    const registering = isOne(appFactory.schoolSettings?.force_signup) && userFactory.isAnonymousUser();
+    onMenu(menu, registering);
+    if (registering) events.send('push_page', { pageType: 'register' });
   }
 
   watch(() => menuFactory.topLevelMenu, take);
@@ -61,8 +62,8 @@ export function menuController(services: Services) {
     subMenu: [] as MenuElement[],
   });
 
-  followSectionMenu(services, (menu) => {
-    if (menu.length > 0) state.subMenu = menu;
+  followSectionMenu(services, (menu, registering) => {
+    if (!registering && menu.length > 0) state.subMenu = menu;
   });
 
   return {

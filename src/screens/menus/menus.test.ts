@@ -116,6 +116,32 @@ describe('sliding-menu layout', () => {
     expect(t.calls.at(-2)).toEqual(['setRoot', 'slide_page', { pageType: 'page', nodeId: 9 }]);
   });
 
+  it('opens another school’s app from a row by its sub_application, as a tile does', async () => {
+    const t = await menuSetup({
+      menuStyle: 'slide',
+      routes: { 'GET /app-menu-section/501': ok(menuOf({ nid: 1, type: 'page' }, { nid: 2017, type: 'application', sub_application: '405' })) },
+    });
+    const changed: unknown[] = [];
+    t.app.changeApp = ((id: unknown) => changed.push(id)) as never;
+    const slide = t.run(() => slideMenuController(t.services));
+    t.app.sectionId = '501';
+    await settle();
+    slide.open(slide.rows.value[1].element);
+    expect(changed).toEqual(['405']);
+  });
+
+  it('shows the rows of a sign-up school’s menu but sends a visitor to registration, not to the first entry', async () => {
+    const t = await menuSetup({ menuStyle: 'slide', routes: sections, settings: { force_signup: 1 } });
+    const pushed: unknown[] = [];
+    t.services.events.listen('push_page', (args) => pushed.push(args.pageType));
+    const slide = t.run(() => slideMenuController(t.services));
+    t.app.sectionId = '501';
+    await settle();
+    expect(slide.rows.value.map((row) => row.title)).toEqual(['Home', '', 'Files']);
+    expect(pushed).toEqual(['register']);
+    expect(t.calls.map(([call, screen]) => [call, screen])).toEqual([['push', 'register']]);
+  });
+
   it('keeps its spinner page while there is no menu at all', async () => {
     const t = await menuSetup({ menuStyle: 'slide', routes: { 'GET /app-menu-section/501': { status: 0, body: null } } });
     const slide = t.run(() => slideMenuController(t.services));
@@ -132,7 +158,8 @@ describe('sub menu', () => {
     const t = await menuSetup({ settings: { sub_layout: 'icon2' } });
     const entries = ref([1, 2, 3].map((nid) => ({ node: { nid, type: 'page', custom_icon: nid === 1 ? 'aW1n' : '', field_icon_class: 'fa-solid fa-star' } })));
     const sub = t.run(() => subMenuController(t.services, entries));
-    expect(sub.rows.value.map((row) => row.map((tile) => tile.width))).toEqual([[50, 50], [100]]);
+    // Each tile is one column wide, also alone in the last row.
+    expect(sub.rows.value.map((row) => row.map((tile) => tile.width))).toEqual([[50, 50], [50]]);
     // A custom picture is shown with the glyph (the home grid shows the picture alone).
     expect(sub.rows.value[0][0].view).toMatchObject({ picture: 'data:image/png;base64,aW1n', showGlyph: true, glyph: 'fa-solid fa-star' });
 

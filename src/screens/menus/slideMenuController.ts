@@ -2,7 +2,7 @@ import { computed, shallowReactive } from 'vue';
 import type { MenuElement, MenuNode } from '../../services/navigation/types';
 import type { Services } from '../../services';
 import { cssText, glyphClass, visibleEntries } from './homeGrid';
-import { followSectionMenu } from './menuController';
+import { entryNodeId, followSectionMenu } from './menuController';
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
@@ -32,9 +32,10 @@ export function slideMenuController(services: Services) {
     menuFactory.navigate(pageType, 'set', nodeId, menuItem);
   }
 
-  followSectionMenu(services, (menu) => {
+  // The rows show every menu that arrives, also while visitors are sent to sign up first.
+  followSectionMenu(services, (menu, registering) => {
     state.menu = menu;
-    if (!viewRequiresSetting()) return;
+    if (registering || !viewRequiresSetting()) return;
     const first = menu[0].node;
     setView(String(first.type ?? ''), first.nid as string | number | undefined);
   });
@@ -60,14 +61,17 @@ export function slideMenuController(services: Services) {
     title: computed(() => String(settings.value?.title ?? 'Menu')),
     viewRequiresSetting,
     setView,
-    /** A row of the menu: its entry becomes the main page (and the menu closes). */
+    /**
+     * A row of the menu: its entry becomes the main page (and the menu closes). Like a tile,
+     * an entry for another school's app opens its `sub_application`.
+     */
     open(element: MenuElement) {
       const node = element.node;
-      setView(String(node.type ?? ''), node.nid as string | number | undefined, undefined, undefined, node);
+      setView(String(node.type ?? ''), entryNodeId(node), undefined, undefined, node);
     },
     /** Whether the newest page is the entry of this row. */
     isCurrent(element: MenuElement) {
-      return sameId(menuFactory.getPageOption('nodeId'), element.node.nid);
+      return sameId(menuFactory.getPageOption('nodeId'), entryNodeId(element.node));
     },
   };
 }
