@@ -1,6 +1,7 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { useServices } from '../shell/useServices';
 import { createIonNavigator, type NavElement, type SlideMenu } from './ionNavigator';
+import { refocusPage } from './pageFocus';
 import { loadScreen } from './screens';
 
 type ElementRef = Ref<{ $el?: Element } | Element | null>;
@@ -18,7 +19,11 @@ export function useIonNavigator(navRef: ElementRef, menu?: SlideMenu) {
   let mounted: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (mounted = resolve));
   const nav = createIonNavigator({ element, loadScreen, menu, ready });
-  const onChange = () => void nav.changed();
+  const onChange = () => {
+    void nav.changed();
+    // The control that had the focus has often gone with the page it was on.
+    refocusPage(element() ?? undefined);
+  };
   // Attached at once, so that a menu arriving before the first paint already opens its page;
   // what is asked for before then waits until the element has loaded.
   const detach = menuFactory.attachNavigator(nav.navigator);

@@ -1,0 +1,171 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { APP_URL, PREVIEW_URL } from './ports';
+import { expect, test } from './fixtures';
+import { choose, homeShown, openPopover } from './toolbarHelpers';
+
+/** The rules of WCAG 2.0, 2.1 and 2.2, levels A and AA. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+const tile = (page: Page, title: string) =>
+  page.locator('.home-tile').filter({ has: page.locator('.home-tile__title').getByText(title, { exact: true }) });
+
+/** Waits until no page is moving in or out, so that axe sees the page at rest. */
+async function settled(page: Page) {
+  await expect(page.locator('ion-nav > .ion-page:visible')).toHaveCount(1);
+  await page.waitForTimeout(400);
+}
+
+async function openHome(page: Page) {
+  await page.goto(APP_URL);
+  await homeShown(page);
+  await settled(page);
+}
+
+async function openLogin(page: Page) {
+  await openHome(page);
+  await openPopover(page);
+  await choose(page, 'Login');
+  await expect(page.getByRole('dialog', { name: 'Login' })).toBeVisible();
+}
+
+/** The screens a user meets, each reached the way the user reaches it. */
+const screens: Record<string, (page: Page) => Promise<void>> = {
+  'the preview build’s access-ID screen': async (page) => {
+    await page.goto(PREVIEW_URL);
+    await expect(page.getByLabel('Access ID')).toBeVisible();
+  },
+  'the home grid': openHome,
+  'the open popover': async (page) => {
+    await openHome(page);
+    await openPopover(page);
+    await page.waitForTimeout(400);
+  },
+  'a basic page': async (page) => {
+    await openHome(page);
+    await tile(page, 'Welcome').click();
+    await expect(page.getByRole('heading', { name: 'Welcome to Oakridge Academy' })).toBeVisible();
+    await settled(page);
+  },
+  'the login screen': openLogin,
+  'the page modal from the login menu': async (page) => {
+    await openLogin(page);
+    await page.getByRole('dialog', { name: 'Login' }).getByRole('navigation').getByRole('button').first().click();
+    const modal = page.getByRole('dialog', { name: 'Page' });
+    await expect(modal.locator('.basic-page__content')).toBeVisible();
+  },
+  'the OK modal': async (page) => {
+    await openHome(page);
+    await tile(page, 'Check in').click();
+    await expect(page.getByRole('dialog', { name: 'Message' })).toBeVisible();
+  },
+  'the alert modal': async (page) => {
+    await page.goto(PREVIEW_URL);
+    await page.getByLabel('Access ID').fill('no-such-school');
+    await page.getByRole('button', { name: 'Go' }).click();
+    await expect(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
+  },
+  'the sliding-menu layout with its menu open': async (page) => {
+    await openHome(page);
+    await tile(page, 'Riverside Primary').click();
+    await expect(page.locator('#slide-main').getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
+    await settled(page);
+    await page.locator('#slide-main .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect.poll(async () => (await menu.locator('.menu-inner').boundingBox())?.x).toBe(0);
+  },
+};
+
+for (const [name, reach] of Object.entries(screens)) {
+  test(`axe finds no WCAG 2.2 AA violation on ${name}`, async ({ page, cms }, info) => {
+    void cms;
+    await reach(page);
+    const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+    await page.screenshot({ path: info.outputPath('screen.png') });
+    const report = violations.map(
+      (rule) => `${rule.id} (${rule.impact}): ${rule.help}\n${rule.nodes.map((node) => `  ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ')}`).join('\n')}`,
+    );
+    expect(report, report.join('\n\n')).toEqual([]);
+  });
+}
+
+/** The page title shown now, which takes the focus when the control that had it has gone. */
+const shownTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .toolbar-title__heading').last();
+
+test('the keyboard reaches the toolbar and the tiles in reading order, opens tiles and rows, and lands on each new page’s title', async ({ page, cms }) => {
+  void cms;
+  await openHome(page);
+  const tiles = page.locator('.home-tile');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'More options' })).toBeFocused();
+  for (const index of [0, 1, 2]) {
+    await page.keyboard.press('Tab');
+    await expect(tiles.nth(index)).toBeFocused();
+  }
+
+  await tile(page, 'Welcome').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Welcome to Oakridge Academy' })).toBeVisible();
+  await settled(page);
+  await expect(shownTitle(page)).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await homeShown(page);
+  await settled(page);
+  await expect(shownTitle(page)).toBeFocused();
+
+  await tile(page, 'Riverside Primary').focus();
+  await page.keyboard.press(' ');
+  const main = page.locator('#slide-main');
+  await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
+  await settled(page);
+  await main.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  const files = menu.getByRole('button', { name: 'Files', exact: true });
+  await files.focus();
+  await page.keyboard.press(' ');
+  await expect(main.getByRole('main').getByRole('heading', { name: 'Files' })).toBeVisible();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(shownTitle(page)).toBeFocused();
+});
+
+test('a modal keeps Tab among its own controls and Escape closes it; the focus then goes back to the app', async ({ page, cms }) => {
+  void cms;
+  await openLogin(page);
+  const login = page.getByRole('dialog', { name: 'Login' });
+  const email = login.getByPlaceholder('Email');
+  await expect(email).toBeFocused();
+  const cancel = login.getByRole('button', { name: 'cancel' });
+  await cancel.focus();
+  await page.keyboard.press('Tab');
+  await expect(email).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(cancel).toBeFocused();
+  // Closed, the screen gives the focus back to the button that opened the popover.
+  await page.keyboard.press('Escape');
+  await expect(login).toBeHidden();
+  await expect(page.getByRole('button', { name: 'More options' })).toBeFocused();
+
+  await openPopover(page);
+  await choose(page, 'Login');
+  const help = login.getByRole('navigation').getByRole('button').first();
+  await help.focus();
+  await page.keyboard.press('Enter');
+  const modal = page.getByRole('dialog', { name: 'Page' });
+  await expect(modal.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(modal.locator(':focus')).toHaveCount(1);
+  // The page closes back to the login screen, which opens afresh.
+  await page.keyboard.press('Escape');
+  await expect(modal).toBeHidden();
+  await expect(email).toBeFocused();
+  // What opened this login screen has gone: the focus goes to the page's title.
+  await page.keyboard.press('Escape');
+  await expect(login).toBeHidden();
+  await expect(shownTitle(page)).toBeFocused();
+});
