@@ -17,18 +17,8 @@ export interface Account {
   roles: Record<string, string>;
 }
 
-interface UserRow {
-  uid: number;
-  name: string;
-  mail: string;
-  pass: string;
-  status: number;
-  created: number;
-  access: number;
-  login: number;
-  init: string;
-  fields: string;
-}
+/** The row as stored: fields as JSON text, roles in their own table. */
+type UserRow = Omit<Account, 'fields' | 'roles'> & { fields: string };
 
 export const AUTHENTICATED_RID = 2;
 
