@@ -9,6 +9,8 @@ export default defineConfig({
   fullyParallel: false,
   // Every test starts its own demo CMS on one port, so tests run one at a time.
   workers: 1,
+  // A test that fails once and passes on its retry is reported as flaky, not hidden.
+  retries: 1,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
