@@ -40,6 +40,11 @@ export async function storeBench(): Promise<string[]> {
   const store = await openStore(backend);
   const openTime = performance.now() - start;
 
+  // Watching starts at a key's first read (or set): a one-off cost per key and session.
+  start = performance.now();
+  store.get('cacheMenuSection0');
+  const firstRead = performance.now() - start;
+
   store.set('cacheTodoList', value(1_000_000) as never);
   await store.flush();
   const list = store.get('cacheTodoList') as unknown as { title: string }[];
@@ -61,6 +66,7 @@ export async function storeBench(): Promise<string[]> {
 
   return [
     `store: open ${(total / 1e6).toFixed(1)} MB in 50 keys: ${ms(openTime)}`,
+    `store: first read of a 0.1 MB value (starts watching it): ${ms(firstRead)}`,
     `store: one field changed in place inside a 1 MB value, until written: ${ms(inPlace)} (median of 9, without the write delay)`,
     `store: the same change if the whole store were rewritten: ${ms(rewrite)} of serialising alone`,
     `store: in place / whole rewrite: ${(inPlace / rewrite).toFixed(3)} (goal at most 0.1)`,
