@@ -29,6 +29,19 @@ async function openLogin(page: Page) {
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeVisible();
 }
 
+async function openCheckinAsParent(page: Page) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 52.2053, longitude: 0.1218 });
+  await openLogin(page);
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
+  await login.getByPlaceholder('Password').fill('parent405');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+  await tile(page, 'Check in').click();
+  await expect(page.locator('.checkin').getByRole('button', { name: 'Check In' })).toBeVisible({ timeout: 15_000 });
+}
+
 /** The screens a user meets, each reached the way the user reaches it. */
 const screens: Record<string, (page: Page) => Promise<void>> = {
   'the preview build’s access-ID screen': async (page) => {
@@ -64,6 +77,22 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await page.getByLabel('Access ID').fill('no-such-school');
     await page.getByRole('button', { name: 'Go' }).click();
     await expect(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
+  },
+  'the check-in screen with an attempt': async (page) => {
+    await openCheckinAsParent(page);
+    await page.locator('.checkin').getByLabel('Activity').selectOption('Visiting');
+    await page.locator('.checkin').getByRole('button', { name: 'Check In' }).click();
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.checkin__attempt')).toHaveCount(1);
+    await settled(page);
+  },
+  'the activity options screen': async (page) => {
+    await openCheckinAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Activity options');
+    await expect(page.locator('.location-options').getByLabel('Visiting')).toBeVisible();
+    await settled(page);
   },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);

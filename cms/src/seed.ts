@@ -5,6 +5,7 @@ import { getVariable, now, resetDb, setVariable, type Db } from './db';
 import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { hashPassword } from './passwords';
+import { seedCheckinPlaces } from './routes/checkins';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -228,6 +229,7 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedFiles(database);
     seedSchools(database);
     seedMenus(database);
+    seedCheckinPlaces(database, SEED_DIR);
   })();
   await seedAccounts(database);
   setVariable(database, 'seeded', String(now()));

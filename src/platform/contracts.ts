@@ -73,8 +73,23 @@ export interface Position {
   accuracy: number;
 }
 
+export interface PositionRequest {
+  /** Accept a cached position at most this old (ms). */
+  maximumAge?: number;
+  /** Give up after this long (ms). */
+  timeout?: number;
+  enableHighAccuracy?: boolean;
+}
+
+/** Why no position came: 1 permission denied, 2 position unavailable, 3 time-out. */
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
 export interface Geolocation {
-  getCurrentPosition(): Promise<Position>;
+  /** One current position; rejects with a `PositionError`. */
+  getCurrentPosition(options?: PositionRequest): Promise<Position>;
 }
 
 /** Permission to use the device's position. */

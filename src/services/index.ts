@@ -8,6 +8,7 @@ import { createLocalStorageFactory } from '../core/offlineQueue';
 import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
+import { createCheckinFactory } from './checkin/checkinFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
@@ -53,5 +54,6 @@ export function createServices(
   make('menuFactory', createMenuFactory);
   make('toolbarFactory', createToolbarFactory);
   make('pushFactory', createPushFactory);
+  make('checkinFactory', createCheckinFactory);
   return services;
 }

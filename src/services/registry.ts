@@ -8,6 +8,7 @@ import type { LocalStorageFactory } from '../core/offlineQueue';
 import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
+import type { CheckinFactory } from './checkin/checkinFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
@@ -36,4 +37,5 @@ export interface Services {
   menuFactory: MenuFactory;
   toolbarFactory: ToolbarFactory;
   pushFactory: PushFactory;
+  checkinFactory: CheckinFactory;
 }

@@ -10,6 +10,8 @@ type Loader = () => Promise<Component>;
 const fromModule = (load: () => Promise<{ default: Component }>): Loader => () => load().then((m) => m.default);
 
 const basicPage = fromModule(() => import('../content/BasicPage.vue'));
+const geoCheckin = fromModule(() => import('../checkin/GeoCheckin.vue'));
+const locationOptions = fromModule(() => import('../checkin/LocationOptions.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -18,6 +20,10 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   page: basicPage,
   slide_page: basicPage,
   modal_page: basicPage,
+  geo_checkin: geoCheckin,
+  slide_geo_checkin: geoCheckin,
+  location_options: locationOptions,
+  slide_location_options: locationOptions,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

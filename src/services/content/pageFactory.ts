@@ -21,6 +21,11 @@ export interface PageFactory {
    * `loaded` always, when the request ends.
    */
   getPageContent(nodeId: string | number, showLoader?: boolean): Promise<unknown>;
+  /**
+   * A GET (no body) or a JSON POST to the server: `loading` with the text when it is not
+   * empty, `loaded` always; the answer's body, or null on failure.
+   */
+  getDataFromServer(path: string, body: Record<string, unknown> | null, withCredentials: boolean, loadingText: string | null): Promise<unknown>;
 }
 
 export function createPageFactory(services: Services): PageFactory {
@@ -49,6 +54,19 @@ export function createPageFactory(services: Services): PageFactory {
         method: 'GET',
         url: `${config.apiUrl}/app/basic-page?nid=${encodeURIComponent(String(nodeId))}`,
         credentials: false,
+      });
+      events.send('loaded');
+      return isSuccess(response) ? response.body : null;
+    },
+    async getDataFromServer(path, body, withCredentials, loadingText) {
+      const { config, events, http } = services;
+      if (loadingText) events.send('loading', { message: loadingText });
+      const response = await http.send({
+        method: body ? 'POST' : 'GET',
+        url: `${config.apiUrl}${path}`,
+        headers: { 'Content-Type': 'application/json' },
+        ...(body ? { body } : {}),
+        credentials: withCredentials,
       });
       events.send('loaded');
       return isSuccess(response) ? response.body : null;
