@@ -7,8 +7,9 @@ import { DEFAULT_ORIGINS, installCors } from './cors';
 import { csrfToken, installCsrfCheck } from './csrf';
 import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { installErrorHandler } from './errors';
-import { prepareForSeeding, seedDatabase } from './seed';
+import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
+import { eventRoutes } from './routes/events';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { nodeRoutes } from './routes/nodes';
@@ -98,4 +99,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   loginRoutes(app, db, secrets);
   nodeRoutes(app, db);
   providerRoutes(app, db);
+  eventRoutes(app, db, SEED_DIR);
 }

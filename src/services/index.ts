@@ -9,6 +9,7 @@ import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
 import { createPageFactory } from './content/pageFactory';
+import { createEventsFactory } from './events/eventsFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
@@ -53,5 +54,6 @@ export function createServices(
   make('menuFactory', createMenuFactory);
   make('toolbarFactory', createToolbarFactory);
   make('pushFactory', createPushFactory);
+  make('eventsFactory', createEventsFactory);
   return services;
 }
