@@ -94,6 +94,25 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await expect(page.locator('.location-options').getByLabel('Visiting')).toBeVisible();
     await settled(page);
   },
+  'the school calendar': async (page) => {
+    await openHome(page);
+    await tile(page, 'Calendar').click();
+    await expect(page.locator('.event-calendar').getByRole('button', { name: 'Next Month' })).toBeVisible();
+    await settled(page);
+  },
+  'the calendar as a list': async (page) => {
+    await openHome(page);
+    await tile(page, 'School calendar').click();
+    await expect(page.locator('.event-calendar[data-view="list"]')).toContainText(/\S/);
+    await settled(page);
+  },
+  'the events list and an event': async (page) => {
+    await openHome(page);
+    await tile(page, 'Events').click();
+    await page.locator('.events-list').getByRole('button', { name: /Sports day/ }).click();
+    await expect(page.locator('.event-screen').getByRole('button', { name: 'Add to calendar' })).toBeVisible();
+    await settled(page);
+  },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);
     await tile(page, 'Riverside Primary').click();

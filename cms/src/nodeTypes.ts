@@ -34,6 +34,17 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_check_out_time_text: 'text',
     },
   },
+  /** An event in a user's own calendar (times in Unix seconds). */
+  personal_event: {
+    fields: {
+      field_app_id_ref: 'reference',
+      field_event_start: 'value',
+      field_event_end: 'value',
+      field_colour: 'value',
+      body: 'text',
+      field_location: 'text',
+    },
+  },
 };
 
 export const isUserNodeType = (type: string): boolean => Object.hasOwn(USER_NODE_TYPES, type);

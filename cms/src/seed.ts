@@ -6,6 +6,7 @@ import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { hashPassword } from './passwords';
 import { seedCheckinPlaces } from './routes/checkins';
+import { seedEvents } from './routes/events';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -232,5 +233,6 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedCheckinPlaces(database, SEED_DIR);
   })();
   await seedAccounts(database);
+  seedEvents(database, SEED_DIR);
   setVariable(database, 'seeded', String(now()));
 }

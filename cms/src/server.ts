@@ -7,9 +7,10 @@ import { DEFAULT_ORIGINS, installCors } from './cors';
 import { csrfToken, installCsrfCheck } from './csrf';
 import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { installErrorHandler } from './errors';
-import { prepareForSeeding, seedDatabase } from './seed';
+import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
+import { eventRoutes } from './routes/events';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { nodeRoutes } from './routes/nodes';
@@ -100,4 +101,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   nodeRoutes(app, db);
   providerRoutes(app, db);
   checkinRoutes(app, db);
+  eventRoutes(app, db, SEED_DIR);
 }

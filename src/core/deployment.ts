@@ -26,4 +26,6 @@ export const deployment = {
   anonymousMailDomain: setting('VITE_ANONYMOUS_MAIL_DOMAIN', 'anonymous.invalid'),
   privacyUrl: setting('VITE_PRIVACY_URL', ''),
   termsUrl: setting('VITE_TERMS_URL', ''),
+  /** The Google Calendar API's base address; empty: the CMS server's stand-in. */
+  googleCalendarApiUrl: setting('VITE_GOOGLE_CALENDAR_API_URL', ''),
 };

@@ -10,6 +10,7 @@ import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
 import { createCheckinFactory } from './checkin/checkinFactory';
 import { createPageFactory } from './content/pageFactory';
+import { createEventsFactory } from './events/eventsFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
@@ -55,5 +56,6 @@ export function createServices(
   make('toolbarFactory', createToolbarFactory);
   make('pushFactory', createPushFactory);
   make('checkinFactory', createCheckinFactory);
+  make('eventsFactory', createEventsFactory);
   return services;
 }

@@ -10,6 +10,7 @@ import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
 import type { PageFactory } from './content/pageFactory';
+import type { EventsFactory } from './events/eventsFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
@@ -38,4 +39,5 @@ export interface Services {
   toolbarFactory: ToolbarFactory;
   pushFactory: PushFactory;
   checkinFactory: CheckinFactory;
+  eventsFactory: EventsFactory;
 }

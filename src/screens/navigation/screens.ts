@@ -12,6 +12,9 @@ const fromModule = (load: () => Promise<{ default: Component }>): Loader => () =
 const basicPage = fromModule(() => import('../content/BasicPage.vue'));
 const geoCheckin = fromModule(() => import('../checkin/GeoCheckin.vue'));
 const locationOptions = fromModule(() => import('../checkin/LocationOptions.vue'));
+const calendarScreen = fromModule(() => import('../events/CalendarScreen.vue'));
+const eventsList = fromModule(() => import('../events/EventsList.vue'));
+const eventScreen = fromModule(() => import('../events/EventScreen.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -24,6 +27,15 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_geo_checkin: geoCheckin,
   location_options: locationOptions,
   slide_location_options: locationOptions,
+  calendar: calendarScreen,
+  slide_calendar: calendarScreen,
+  google_calendar: calendarScreen,
+  slide_google_calendar: calendarScreen,
+  personal_calendar: calendarScreen,
+  slide_personal_calendar: calendarScreen,
+  events_list: eventsList,
+  event: eventScreen,
+  slide_event: eventScreen,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

@@ -26,7 +26,11 @@ export interface PageFactory {
    * empty, `loaded` always; the answer's body, or null on failure.
    */
   getDataFromServer(path: string, body: Record<string, unknown> | null, withCredentials: boolean, loadingText: string | null): Promise<unknown>;
+  /** Copies an event into the device calendar and says how that went in a system alert. */
+  addEventToDeviceCalendar(title: string, location: string, description: string, start: unknown, end: unknown): Promise<void>;
 }
+
+const asDate = (value: unknown): Date => (value instanceof Date ? value : new Date(value as string | number));
 
 export function createPageFactory(services: Services): PageFactory {
   let generation = 0;
@@ -70,6 +74,16 @@ export function createPageFactory(services: Services): PageFactory {
       });
       events.send('loaded');
       return isSuccess(response) ? response.body : null;
+    },
+    async addEventToDeviceCalendar(title, location, description, start, end) {
+      const { platform } = services;
+      try {
+        if (!platform.deviceCalendar) throw new Error('There is no calendar on this device');
+        await platform.deviceCalendar.addEvent({ title, location, notes: description, start: asDate(start), end: asDate(end) });
+        await platform.dialogs.alert('The event has been added to your calendar');
+      } catch (error) {
+        await platform.dialogs.alert(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      }
     },
   });
   return factory;

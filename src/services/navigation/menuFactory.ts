@@ -190,7 +190,8 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
         navigator.closeMenu();
       }
     }
-    if (isSlideLayout()) navigator?.setMenuSwipe(true);
+    // A calendar takes sideways swipes for itself while it shows.
+    if (isSlideLayout()) navigator?.setMenuSwipe(!keepsMenuSwipeOff(record.pageType));
   }
 
   function openPage(pageType: string, action: NavigationAction, nodeId?: string | number, menuItem?: MenuNode): void {
