@@ -1,4 +1,5 @@
 import { textItem } from '../../core/cmsFields';
+import { isSetId } from '../../core/ids';
 import type { JsonRecord, JsonValue, StoreValues } from '../../core/storeKeys';
 import type { PushRegistration } from '../../platform/contracts';
 import type { Services } from '../registry';
@@ -31,7 +32,6 @@ const entryFor = (id: string) => textItem(id).und[0];
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const hasId = (id: unknown) => id !== undefined && id !== null && id !== false && id !== '' && id !== 0 && id !== '0';
 
 export function createPushFactory(services: Services): PushFactory {
   const { store, events, config } = services;
@@ -62,7 +62,7 @@ export function createPushFactory(services: Services): PushFactory {
 
   /** Reads the node and keeps it as ready to be written; yields its id, or nothing. */
   async function downloadNode(nodeId: unknown, sameOwner: () => boolean): Promise<JsonValue | undefined> {
-    if (!hasId(nodeId)) return undefined;
+    if (!isSetId(nodeId)) return undefined;
     const node = await services.dataFactory.selectNode(nodeId as string | number);
     if (!isRecord(node) || !sameOwner()) return undefined;
     store.set('deviceTokenNode', node as JsonRecord);
@@ -116,7 +116,7 @@ export function createPushFactory(services: Services): PushFactory {
       if (nid === undefined) {
         if (!sameOwner()) return;
         const created = await services.dataFactory.createNode('device_ids', 'DeviceId');
-        if (!hasId(created) || !sameOwner()) return;
+        if (!isSetId(created) || !sameOwner()) return;
         nid = await downloadNode(created, sameOwner);
       }
       if (nid !== undefined) await factory.updateDeviceIdNode();
@@ -127,7 +127,7 @@ export function createPushFactory(services: Services): PushFactory {
       const currentId = store.get('currentDeviceId');
       const node = store.get('deviceTokenNode');
       const field = fieldName();
-      if (!hasId(userId()) || !newId || newId === currentId || store.get('deviceTokenNodeReady') !== true) return;
+      if (!isSetId(userId()) || !newId || newId === currentId || store.get('deviceTokenNodeReady') !== true) return;
       if (!node || !field) return;
       // One download is written at most once; the next write needs the next cycle.
       store.set('deviceTokenNodeReady', false);

@@ -1,4 +1,5 @@
 import type { EventBus } from '../../core/events';
+import { sameValue } from '../../core/ids';
 import type { UtilitiesFactory } from '../../core/shared';
 import type { AppFactory } from '../app/appFactory';
 import type { MenuFactory } from '../navigation/types';
@@ -32,8 +33,6 @@ export interface ToolbarFactoryDeps {
   utilitiesFactory: Pick<UtilitiesFactory, 'isExternalPage'>;
 }
 
-// Server flags come as "1"/"0" texts or numbers: compare by value.
-const is = (value: unknown, expected: string) => value !== undefined && value !== null && String(value) === expected;
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const DEPENDANT_PAGE_TYPES = new Set(['eczema_home', 'attendance', 'attendance_by_subject', 'attendance_interim', 'pupil_timetable']);
@@ -59,25 +58,25 @@ export function createToolbarFactory(services: ToolbarFactoryDeps): ToolbarFacto
         entries.push({ title: text(section.name), action: () => void appFactory.loadMenuSection(section.value) });
       }
     }
-    if ((anonymous || !userFactory.isVerifiedUser()) && !is(settings.access_option, '36') && !is(settings.hide_signup, '1')) {
+    if ((anonymous || !userFactory.isVerifiedUser()) && !sameValue(settings.access_option, '36') && !sameValue(settings.hide_signup, '1')) {
       entries.push({ title: text(settings.signup_text) || 'Sign Up', action: pushPage('register') });
     }
-    if (anonymous && !is(settings.hide_login, '1')) {
+    if (anonymous && !sameValue(settings.hide_login, '1')) {
       entries.push({
         title: text(settings.login_text) || 'Login',
         action: () => events.send('user_login_required', { showLoginMenu: true }),
       });
     }
-    if (!is(settings.hide_account_settings, '1')) {
+    if (!sameValue(settings.hide_account_settings, '1')) {
       entries.push({ title: 'Account Settings', action: pushPage('account_settings') });
     }
     entries.push({ title: 'Alerts', action: pushPage('push_notification_list') });
-    if (is(settings.checkin, '1')) entries.push({ title: 'Check in', action: pushPage('geo_checkin') });
+    if (sameValue(settings.checkin, '1')) entries.push({ title: 'Check in', action: pushPage('geo_checkin') });
     if (!anonymous) entries.push({ title: 'Logout', action: () => void logout() });
     if (appFactory.isPreviewApp || appFactory.isMultiApp() === true) {
       entries.push({ title: 'Reset App', action: () => void appFactory.resetApp() });
     }
-    if (is(settings.allow_progress, '1')) entries.push({ title: 'My Progress', action: pushPage('progress_list_personal') });
+    if (sameValue(settings.allow_progress, '1')) entries.push({ title: 'My Progress', action: pushPage('progress_list_personal') });
   }
 
   function pageEntries(entries: PopoverEntry[], pageType: string) {
