@@ -196,6 +196,16 @@ describe('desktop browser and push callbacks', () => {
 });
 
 describe('deleteCurrentDeviceId', () => {
+  it('removes an id written into an empty field, in the same session', async () => {
+    const { services, platform, start, puts, cms } = await phone([]);
+    start();
+    platform.push.emitRegistration('reg-1');
+    await settle();
+    expect(await services.pushFactory.deleteCurrentDeviceId()).toBe(true);
+    expect(puts()).toEqual([{ [FIELD]: slot('reg-1') }, { [FIELD]: slot('DELETED') }]);
+    expect(cms.nodes.get(70)).toMatchObject({ [FIELD]: slot('DELETED') });
+  });
+
   it('overwrites the confirmed id in place and clears the device keys', async () => {
     const { services, store, puts } = await phone();
     store.set('deviceType', 'android');

@@ -149,6 +149,8 @@ export function createPushFactory(services: Services): PushFactory {
         value = copy(slot) as JsonValue;
       } else {
         value = { und: [entryFor(newId)] };
+        // The stored copy holds what was written, or logout would find no id to remove.
+        node[field] = copy(value);
       }
 
       const updated = await services.dataFactory.updateNode(node.nid as string | number, { [field]: value });

@@ -137,6 +137,23 @@ export function createUserFactory(services: Services): UserFactory {
     }
   }
 
+  let initialising: Promise<boolean> | null = null;
+
+  /** The anonymous account, the login or the forced-login screen, as the settings ask. */
+  async function initialise(): Promise<boolean> {
+    storedRecord();
+    if (!isOne(settings().force_login)) return ensureUser();
+    if (factory.isAnonymousUser()) {
+      events.send('user_login_required', { showLoginMenu: true });
+      return true;
+    }
+    if ((await factory.isUserLoggedIn()) && loginProvider() === '' && !factory.passwordChanged()) {
+      events.send('showModal_changePassword', { canCancel: false });
+      return true;
+    }
+    return ensureUser();
+  }
+
   const factory: UserFactory = {
     userId: () => (record().userId as Id | undefined) ?? undefined,
     userEmail: () => (record().email as string | undefined) ?? undefined,
@@ -159,18 +176,11 @@ export function createUserFactory(services: Services): UserFactory {
     generatePassword,
     generateEmail: (username, schoolId) => generateEmail(username, schoolId, config.anonymousMailDomain),
 
-    async initialiseUser() {
-      storedRecord();
-      if (!isOne(settings().force_login)) return ensureUser();
-      if (factory.isAnonymousUser()) {
-        events.send('user_login_required', { showLoginMenu: true });
-        return true;
-      }
-      if ((await factory.isUserLoggedIn()) && loginProvider() === '' && !factory.passwordChanged()) {
-        events.send('showModal_changePassword', { canCancel: false });
-        return true;
-      }
-      return ensureUser();
+    initialiseUser() {
+      // A second call while the first is under way (a tap during a slow first start) would
+      // create a second anonymous account: callers share the run under way instead.
+      initialising ??= initialise().finally(() => (initialising = null));
+      return initialising;
     },
 
     async registerAnonymous() {
