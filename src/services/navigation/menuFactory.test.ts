@@ -264,6 +264,14 @@ describe('push_page', () => {
     expect(menu.pageOptions).toHaveLength(pages);
   });
 
+  it('names the page after the entry that asked for it', async () => {
+    const { menu, nav, events } = await setup();
+    events.send('push_page', { pageType: 'account_settings', title: 'Account Settings' });
+    await settle();
+    expect(menu.pageOptions).toEqual([{ pageType: 'account_settings', menuItem: { title: 'Account Settings' } }]);
+    expect(nav.pushed[0].options.menuItem).toEqual({ title: 'Account Settings' });
+  });
+
   it('with openHomepageFirst goes home, then pushes 300 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { menu, nav, events } = await setup();

@@ -223,8 +223,8 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
     state.pageOptions.splice(0);
   }
 
-  function pushAfterPop(pageType: string): void {
-    setTimeout(() => navigate(pageType, 'push'), PUSH_AFTER_POP_MS);
+  function pushAfterPop(pageType: string, menuItem?: MenuNode): void {
+    setTimeout(() => navigate(pageType, 'push', undefined, menuItem), PUSH_AFTER_POP_MS);
   }
 
   function openStaticPage(pageType: string): void {
@@ -330,15 +330,17 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
   // ---- events ----
 
   /** A page asked for by event (registration, a log screen, …): after a login check, never twice in a row. */
-  async function pushPageByEvent(pageType: string, openHomepageFirst: boolean): Promise<void> {
+  async function pushPageByEvent(pageType: string, openHomepageFirst: boolean, title?: string): Promise<void> {
     const ready =
       (await services.userFactory.isUserLoggedIn()) === true || Boolean(await services.userFactory.initialiseUser());
     if (!ready || newest()?.pageType === pageType) return;
+    // The entry that asked for the page names it, as a menu entry names the pages it opens.
+    const menuItem = title ? { title } : undefined;
     if (openHomepageFirst) {
       openHomepage();
-      pushAfterPop(pageType);
+      pushAfterPop(pageType, menuItem);
     } else {
-      navigate(pageType, 'push');
+      navigate(pageType, 'push', undefined, menuItem);
     }
   }
 
@@ -351,7 +353,7 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
   );
 
   events.listen('push_page', (args) => {
-    if (args?.pageType) void pushPageByEvent(args.pageType, args.openHomepageFirst === true);
+    if (args?.pageType) void pushPageByEvent(args.pageType, args.openHomepageFirst === true, args.title);
   });
   events.listen('back_page', () => backPage());
 
