@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/contracts';
 import { settle } from '../../testing/harness';
 import { setupWithCms, TestCms } from '../user/testCms';
-import { deviceTypeFor } from './pushFactory';
+import { deviceTypeFor, PUSH_DECLINED_MESSAGE } from './pushFactory';
 
 const FIELD = 'field_android_device_id';
 const entry = (id: string) => ({ value: id, format: null, safe_value: id });
@@ -182,6 +182,18 @@ describe('desktop browser and push callbacks', () => {
     expect(pages).toEqual([{ pageType: 'push_notification_list' }]);
     expect(platform.dialogs.alertMessages).toEqual(['Push notification error: "no permission"']);
     expect(platform.push.registrations).toHaveLength(2);
+  });
+
+  it('tells about a declined permission once, not at every start, and again after a later grant', async () => {
+    const { platform, start } = await phone();
+    for (let i = 0; i < 3; i++) {
+      start();
+      platform.push.emitPermissionDeclined();
+    }
+    expect(platform.dialogs.alertMessages).toEqual([PUSH_DECLINED_MESSAGE]);
+    platform.push.emitRegistration('reg-1');
+    platform.push.emitPermissionDeclined();
+    expect(platform.dialogs.alertMessages).toEqual([PUSH_DECLINED_MESSAGE, PUSH_DECLINED_MESSAGE]);
   });
 
   it.each([

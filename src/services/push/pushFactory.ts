@@ -19,6 +19,8 @@ export interface PushFactory {
 
 export const DELETED_ID = 'DELETED';
 export const PUSH_ERROR_PREFIX = 'Push notification error: ';
+export const PUSH_DECLINED_MESSAGE =
+  "Notifications are switched off for this app, so the school's alerts will not reach this device. You can switch them on in your phone's settings.";
 const DEVICE_KEYS = ['deviceTokenNodeReady', 'deviceTokenNode', 'currentDeviceId', 'newDeviceId', 'deviceType'] as const;
 
 /** The device type for a platform name as the device reports it. */
@@ -50,9 +52,18 @@ export function createPushFactory(services: Services): PushFactory {
 
   function receiveDeviceId(deviceId: string) {
     if (!deviceId) return;
+    // Allowed again: should the user decline later, they are told again.
+    if (store.get('pushPermissionDeclined') === true) store.set('pushPermissionDeclined', false);
     store.set('deviceType', deviceTypeFor(services.platform.device.platform));
     store.set('newDeviceId', deviceId);
     void factory.updateDeviceIdNode();
+  }
+
+  /** A declined permission is the user's choice, not an error: they hear about it once, not at every start. */
+  function permissionDeclined() {
+    if (store.get('pushPermissionDeclined') === true) return;
+    store.set('pushPermissionDeclined', true);
+    void services.platform.dialogs.alert(PUSH_DECLINED_MESSAGE);
   }
 
   function showError(error: unknown) {
@@ -89,6 +100,7 @@ export function createPushFactory(services: Services): PushFactory {
         // The callbacks are attached once; every later start reuses them.
         push.onRegistration(receiveDeviceId);
         push.onRegistrationError(showError);
+        push.onPermissionDeclined(permissionDeclined);
         push.onNotificationOpened(() => events.send('push_page', { pageType: 'push_notification_list' }));
       }
       pushService = push;
