@@ -109,6 +109,8 @@ export interface PushRegistration {
   register(senderId: string): Promise<void>;
   onRegistration(listener: (deviceId: string) => void): void;
   onRegistrationError(listener: (error: string) => void): void;
+  /** The user declined notifications (now or earlier): no id will come, and this is no error. */
+  onPermissionDeclined(listener: () => void): void;
   onNotificationOpened(listener: (data: Record<string, unknown>) => void): void;
 }
 

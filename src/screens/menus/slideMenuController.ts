@@ -1,10 +1,9 @@
 import { computed, shallowReactive } from 'vue';
+import { sameValue } from '../../core/ids';
 import type { MenuElement, MenuNode } from '../../services/navigation/types';
 import type { Services } from '../../services';
 import { cssText, glyphClass, visibleEntries } from './homeGrid';
 import { entryNodeId, followSectionMenu } from './menuController';
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /**
  * The sliding menu: one row per entry of the section's menu; a row sets the main page. The
@@ -25,7 +24,7 @@ export function slideMenuController(services: Services) {
     const first = state.menu?.[0]?.node;
     if (!first) return false;
     const nodeId = menuFactory.getPageOption('nodeId');
-    return nodeId === null || nodeId === undefined || !sameId(nodeId, first.nid);
+    return nodeId === null || nodeId === undefined || !sameValue(nodeId, first.nid);
   }
 
   function setView(pageType: string, nodeId: string | number | undefined, _requiredRoleId?: unknown, _withSearch?: unknown, menuItem?: MenuNode) {
@@ -71,7 +70,7 @@ export function slideMenuController(services: Services) {
     },
     /** Whether the newest page is the entry of this row. */
     isCurrent(element: MenuElement) {
-      return sameId(menuFactory.getPageOption('nodeId'), entryNodeId(element.node));
+      return sameValue(menuFactory.getPageOption('nodeId'), entryNodeId(element.node));
     },
   };
 }

@@ -152,6 +152,23 @@ describe('start-up', () => {
 });
 
 describe('switching schools', () => {
+  it("puts the app id into the settings and toolbar-image requests encoded, and the root's appId follows at once", async () => {
+    const { services, platform, root } = await start({
+      routes: {
+        'GET /app-settings?appid=40%266%3Fx': ok([{ ...settings405, use_header_logo: '1', multi_app: '1' }]),
+        'GET /toolbar-image/40%266%3Fx': ok('logo'),
+      },
+    });
+    expect(root.state.appId).toBe(405);
+    services.appFactory.changeApp('40&6?x');
+    expect(root.state.appId).toBe('40&6?x');
+    await settle();
+    expect(services.appFactory.toolbarImage).toBe('logo');
+    expect(platform.http.requests.some((r) => r.url.includes('appid=40&6'))).toBe(false);
+    services.appFactory.resetApp();
+    expect(root.state.appId).toBe(405);
+  });
+
   it("drops a late answer for the school that was left, so it cannot replace the new school's data", async () => {
     const held = new Map<string, () => void>();
     const holdFor = (path: string, body: unknown) => () =>

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../core/http';
+import { segment } from '../../core/ids';
 import type { Services } from '../registry';
 
 /**
@@ -52,12 +53,12 @@ export function createPageFactory(services: Services): PageFactory {
     async getPageContent(nodeId: string | number, showLoader?: boolean) {
       const { config, events, http } = services;
       if (showLoader) events.send('loading', { message: '' });
-      // Published content is public: a plain request, without the session, a token or a
-      // connection check first.
+      // With the session, so that a page limited to a role reaches the users holding it; still
+      // without a token or a connection check first.
       const response = await http.send({
         method: 'GET',
-        url: `${config.apiUrl}/app/basic-page?nid=${encodeURIComponent(String(nodeId))}`,
-        credentials: false,
+        url: `${config.apiUrl}/app/basic-page?nid=${segment(nodeId)}`,
+        credentials: true,
       });
       events.send('loaded');
       return isSuccess(response) ? response.body : null;
