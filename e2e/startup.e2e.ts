@@ -1,4 +1,4 @@
-import { APP_URL, PREVIEW_URL } from './ports';
+import { APP_URL, CMS_URL, PREVIEW_URL } from './ports';
 import { expect, storedValue, test, waitForStored } from './fixtures';
 
 const NO_SCHOOL =
@@ -34,19 +34,44 @@ test('a later start with the server stopped keeps the stored settings and their 
 });
 
 test.describe('preview build', () => {
-  test('asks for the access ID, refuses a wrong one and opens the school of the demo one', async ({ page, cms }) => {
+  test('the access-ID screen offers the digits keyboard, says where an ID comes from and links the privacy and terms pages', async ({ page, cms }) => {
+    void cms;
+    await page.goto(PREVIEW_URL);
+    await expect(page.getByRole('img', { name: 'School App' })).toBeVisible();
+    const entry = page.getByLabel('Access ID');
+    await expect(entry).toHaveAttribute('placeholder', 'Enter your Access ID...');
+    await expect(entry).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.getByRole('button', { name: 'Go' }).locator('svg')).toBeVisible();
+    await expect(
+      page.getByText('Your school will provide you with a free Access ID to get started. Let your school know if you have not received one.'),
+    ).toBeVisible();
+
+    const links = page.getByRole('navigation').getByRole('link');
+    await expect(links).toHaveText(['Privacy', 'Terms & Conditions']);
+    await expect(links.first()).toHaveAttribute('href', `${CMS_URL}privacy`);
+    await expect(links.last()).toHaveAttribute('href', `${CMS_URL}terms`);
+    // A link opens a browser window over the app, which stays where it was.
+    const opened = page.context().waitForEvent('page');
+    await links.last().click();
+    const terms = await opened;
+    await expect(terms.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
+    expect(page.url()).toBe(PREVIEW_URL);
+    await expect(entry).toBeVisible();
+  });
+
+  test('asks for the access ID, refuses a wrong one and opens the school of a numeric demo one', async ({ page, cms }) => {
     void cms;
     await page.goto(PREVIEW_URL);
     const accessId = page.getByLabel('Access ID');
     await expect(accessId).toBeVisible();
 
-    await accessId.fill('no-such-school');
+    await accessId.fill('9999');
     await page.getByRole('button', { name: 'Go' }).click();
     await expect(page.getByRole('alert')).toHaveText(NO_SCHOOL);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(accessId).toBeVisible();
 
-    await accessId.fill('demo');
+    await accessId.fill('1405');
     await page.getByRole('button', { name: 'Go' }).click();
     await expect.poll(() => storedValue(page, 'appId')).toBe('405');
     const settings = (await waitForStored(page, 'schoolSettings')) as Record<string, unknown>;

@@ -49,6 +49,9 @@ export interface AppConfig {
   /** Deployment settings that the build record does not name itself. */
   readonly pushSenderId: string;
   readonly anonymousMailDomain: string;
+  /** The product's privacy-policy and terms pages (empty: no link). */
+  readonly privacyUrl: string;
+  readonly termsUrl: string;
   appTemplateUrl(menuStyle?: MenuStyle | null): AppTemplate;
 }
 
@@ -103,6 +106,8 @@ export function createAppConfig(overrides: Partial<Omit<AppConfig, 'appTemplateU
     veryPdfURL: deployment.veryPdfUrl,
     pushSenderId: deployment.pushSenderId,
     anonymousMailDomain: deployment.anonymousMailDomain,
+    privacyUrl: deployment.privacyUrl,
+    termsUrl: deployment.termsUrl,
     ...overrides,
   } as const;
   const config: AppConfig = {

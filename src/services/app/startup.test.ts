@@ -118,7 +118,7 @@ describe('start-up', () => {
     const { root, services } = await start({
       config: { schoolId: 0 },
       routes: {
-        'GET /app/access?accessid=demo': ok([{ appid: '405' }]),
+        'GET /app/access?accessid=1405': ok([{ appid: '405' }]),
         'GET /app/access?accessid=nope': ok([]),
       },
     });
@@ -126,7 +126,7 @@ describe('start-up', () => {
     root.state.accessId = 'nope';
     await root.getAppAccess();
     expect(root.state.alertText).toBe(NO_SCHOOL_FOUND);
-    root.state.accessId = 'demo';
+    root.state.accessId = '1405';
     await root.getAppAccess();
     await settle();
     expect(services.store.get('appId')).toBe('405');
