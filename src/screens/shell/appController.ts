@@ -42,6 +42,9 @@ export function appController(services: Services) {
     alertText: '',
     loginShown: false,
     checkingAccess: false,
+    /** A first start whose settings download failed: the app says so and offers to try again. */
+    settingsUnavailable: false,
+    retrying: false,
   });
 
   watch(
@@ -70,6 +73,12 @@ export function appController(services: Services) {
         state.appTemplate = config.appTemplateUrl(null);
       }
     },
+    { immediate: true },
+  );
+
+  watch(
+    () => appFactory.settingsUnavailable,
+    (unavailable) => (state.settingsUnavailable = unavailable),
     { immediate: true },
   );
 
@@ -143,6 +152,16 @@ export function appController(services: Services) {
         else showAlert(NO_SCHOOL_FOUND);
       } finally {
         state.checkingAccess = false;
+      }
+    },
+    /** "Try again" after a first start whose settings could not be downloaded. */
+    async retryStart() {
+      if (state.retrying) return;
+      state.retrying = true;
+      try {
+        await appFactory.downloadSchoolSettings();
+      } finally {
+        state.retrying = false;
       }
     },
     isHomePage: () => services.menuFactory.homepageSelected(),
