@@ -92,3 +92,22 @@ test('the browser’s back button closes an open modal, then the popover, and st
   await browserBack(page);
   await atHome(page);
 });
+
+test('in the sliding-menu layout the browser’s back button closes the open menu and stays on the page', async ({ page, cms }) => {
+  void cms;
+  await page.goto(APP_URL);
+  await homeShown(page);
+  await tile(page, 'Riverside Primary').click();
+  const main = page.locator('#slide-main');
+  await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible({ timeout: 15_000 });
+  await main.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await browserBack(page);
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
+  await browserBack(page);
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(APP_URL);
+  await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
+});
