@@ -139,6 +139,23 @@ describe('sliding-menu layout', () => {
     expect(t.calls.at(-2)).toEqual(['setRoot', 'slide_page', { pageType: 'page', nodeId: 9 }]);
   });
 
+  it('stops waiting when the first menu request fails, and opens the first entry once a pull brings the menu', async () => {
+    let answer: HttpResponse = { status: 500, body: ['Internal error'] };
+    const t = await menuSetup({ menuStyle: 'slide', routes: { 'GET /app-menu-section/501': () => answer } });
+    const slide = t.run(() => slideMenuController(t.services));
+    t.app.sectionId = '501';
+    await nextTick();
+    expect(slide.asking()).toBe(true);
+    await settle();
+    expect(slide.asking()).toBe(false);
+    expect(t.calls).toEqual([]);
+
+    answer = ok(menuOf({ nid: 1, type: 'page', title: 'Home' }));
+    slide.refreshMenu(() => undefined);
+    await settle();
+    expect(t.calls[0]).toEqual(['setRoot', 'slide_page', { pageType: 'page', nodeId: 1 }]);
+  });
+
   it('opens another school’s app from a row by its sub_application, as a tile does', async () => {
     const t = await menuSetup({
       menuStyle: 'slide',
