@@ -49,6 +49,11 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await expect(page.getByLabel('Access ID')).toBeVisible();
   },
   'the home grid': openHome,
+  'the message of a first start whose settings could not be downloaded': async (page) => {
+    await page.route('**/app-settings?appid=405', (route) => route.fulfill({ status: 500, json: ['Internal error'] }));
+    await page.goto(APP_URL);
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  },
   'the open popover': async (page) => {
     await openHome(page);
     await openPopover(page);

@@ -11,6 +11,7 @@ import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
 import { eventRoutes } from './routes/events';
+import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { nodeRoutes } from './routes/nodes';
@@ -102,4 +103,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   providerRoutes(app, db);
   checkinRoutes(app, db);
   eventRoutes(app, db, SEED_DIR);
+  legalRoutes(app);
 }

@@ -51,6 +51,9 @@ export interface AppConfig {
   readonly anonymousMailDomain: string;
   /** Base address of the Google Calendar API (the demo CMS stands in for it by default). */
   readonly googleCalendarApiUrl: string;
+  /** The product's privacy-policy and terms pages (empty: no link). */
+  readonly privacyUrl: string;
+  readonly termsUrl: string;
   appTemplateUrl(menuStyle?: MenuStyle | null): AppTemplate;
 }
 
@@ -106,6 +109,8 @@ export function createAppConfig(overrides: Partial<Omit<AppConfig, 'appTemplateU
     pushSenderId: deployment.pushSenderId,
     anonymousMailDomain: deployment.anonymousMailDomain,
     googleCalendarApiUrl: deployment.googleCalendarApiUrl,
+    privacyUrl: deployment.privacyUrl,
+    termsUrl: deployment.termsUrl,
     ...overrides,
   } as const;
   const config: AppConfig = {

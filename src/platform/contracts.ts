@@ -159,6 +159,19 @@ export interface AudioPlayer {
   isReady(): boolean;
 }
 
+/**
+ * The system's way back: the browser's back button, whose history the app keeps with one entry
+ * per step it can go back, or a phone's hardware back key.
+ */
+export interface SystemBack {
+  /** Called once for every step back the user asks for. */
+  onBack(listener: () => void): void;
+  /** How many steps back the app can go now (pages over the bottom page, open modals). */
+  setDepth(depth: number): void;
+  /** A step back from the home screen: a phone leaves the app; a browser stays on the home screen. */
+  leave(): void;
+}
+
 /** Everything the app gets from the device, handed to the service registry at start. */
 export interface Platform {
   network: NetworkInfo;
@@ -172,6 +185,8 @@ export interface Platform {
   browser: BrowserWindows;
   documentViewer: DocumentViewer;
   push: PushRegistration;
+  /** The back button or key; absent where the app has none to answer (tests of services). */
+  systemBack?: SystemBack;
   /** Services that later features bring; absent until then. */
   geolocation?: Geolocation;
   camera?: Camera;

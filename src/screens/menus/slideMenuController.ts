@@ -32,7 +32,7 @@ export function slideMenuController(services: Services) {
   }
 
   // The rows show every menu that arrives, also while visitors are sent to sign up first.
-  followSectionMenu(services, (menu, registering) => {
+  const request = followSectionMenu(services, (menu, registering) => {
     state.menu = menu;
     if (registering || !viewRequiresSetting()) return;
     const first = menu[0].node;
@@ -60,6 +60,14 @@ export function slideMenuController(services: Services) {
     title: computed(() => String(settings.value?.title ?? 'Menu')),
     viewRequiresSetting,
     setView,
+    /** The section's menu is being asked for: the main page waits for its first entry. */
+    asking: () => request.asking,
+    /** Pull-to-refresh on the waiting main page (a menu that failed to arrive): asks again, ends the pull at once. */
+    refreshMenu(done: () => void) {
+      const section = appFactory.sectionId;
+      if (section !== null && section !== '') void menuFactory.refreshMenu(section, 'Refreshing...');
+      done();
+    },
     /**
      * A row of the menu: its entry becomes the main page (and the menu closes). Like a tile,
      * an entry for another school's app opens its `sub_application`.

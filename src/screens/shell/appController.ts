@@ -40,6 +40,9 @@ export function appController(services: Services) {
     alertText: '',
     loginShown: false,
     checkingAccess: false,
+    /** A first start whose settings download failed: the app says so and offers to try again. */
+    settingsUnavailable: false,
+    retrying: false,
   });
 
   watch(
@@ -76,6 +79,12 @@ export function appController(services: Services) {
     () => appFactory.appId,
     (appId) => (state.appId = appId),
     { immediate: true, flush: 'sync' },
+  );
+
+  watch(
+    () => appFactory.settingsUnavailable,
+    (unavailable) => (state.settingsUnavailable = unavailable),
+    { immediate: true },
   );
 
   watch(
@@ -148,6 +157,16 @@ export function appController(services: Services) {
         else showAlert(NO_SCHOOL_FOUND);
       } finally {
         state.checkingAccess = false;
+      }
+    },
+    /** "Try again" after a first start whose settings could not be downloaded. */
+    async retryStart() {
+      if (state.retrying) return;
+      state.retrying = true;
+      try {
+        await appFactory.downloadSchoolSettings();
+      } finally {
+        state.retrying = false;
       }
     },
     isHomePage: () => services.menuFactory.homepageSelected(),

@@ -18,6 +18,8 @@ export interface AppFactory {
   readonly sectionId: string | null;
   readonly headerImages: string | JsonValue[] | null | undefined;
   readonly toolbarImage: JsonValue | null;
+  /** The last settings download brought none and none are stored: the app has nothing to show. */
+  readonly settingsUnavailable: boolean;
   init(): void;
   resetApp(): boolean;
   changeApp(appId: string | number): boolean;
@@ -44,6 +46,7 @@ export function createAppFactory(services: Services): AppFactory {
     sectionId: null as string | null,
     headerImages: null as string | JsonValue[] | null | undefined,
     toolbarImage: null as JsonValue | null,
+    settingsUnavailable: false,
   });
 
   // Counts the schools forgotten (reset, switch): an answer asked for before then belongs to
@@ -57,6 +60,7 @@ export function createAppFactory(services: Services): AppFactory {
     state.sectionId = null;
     state.headerImages = null;
     state.layout = null;
+    state.settingsUnavailable = false;
   }
 
   const factory: AppFactory = {
@@ -80,6 +84,9 @@ export function createAppFactory(services: Services): AppFactory {
     },
     get toolbarImage() {
       return state.toolbarImage;
+    },
+    get settingsUnavailable() {
+      return state.settingsUnavailable;
     },
 
     init() {
@@ -125,18 +132,24 @@ export function createAppFactory(services: Services): AppFactory {
 
     async downloadSchoolSettings() {
       const appId = state.appId;
-      if (!services.connectionStatusFactory.online) {
-        if (store.get('schoolSettings')) void services.userFactory.initialiseUser();
+      // Without stored settings there is nothing to fall back on: ask the server whatever the
+      // last exchange said (this is how "Try again" after a failed first start gets through).
+      if (!services.connectionStatusFactory.online && store.get('schoolSettings')) {
+        void services.userFactory.initialiseUser();
         return;
       }
       if (!isSetId(appId)) return;
       const asked = school;
       const answer = await services.dataFactory.get(`/app-settings?appid=${segment(appId)}`, ' ', true);
       if (asked !== school) return;
-      if (!Array.isArray(answer) || answer.length === 0 || typeof answer[0] !== 'object' || answer[0] === null) return;
+      const unusable = () => {
+        if (!state.schoolSettings) state.settingsUnavailable = true;
+      };
+      if (!Array.isArray(answer) || answer.length === 0 || typeof answer[0] !== 'object' || answer[0] === null) return unusable();
       const old = state.schoolSettings;
       const settings = factory.convertSettings(answer[0] as JsonRecord);
-      if ((settings.menuSections ?? []).length === 0) return;
+      if ((settings.menuSections ?? []).length === 0) return unusable();
+      state.settingsUnavailable = false;
       store.set('schoolSettings', settings);
       // The stored record itself, as at start, so that a change in place reaches the screens.
       state.schoolSettings = store.get('schoolSettings') as SchoolSettings;
