@@ -11,6 +11,7 @@ import { prepareForSeeding, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
+import { moduleRoutes } from './routes/modules';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
 import { providerRoutes } from './routes/providers';
@@ -98,4 +99,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   loginRoutes(app, db, secrets);
   nodeRoutes(app, db);
   providerRoutes(app, db);
+  moduleRoutes(app, db);
 }
