@@ -68,3 +68,16 @@ describe('message groups', () => {
     expect((await staff.get('/node/1703/mobile')).body).toContain('Briefing moves to the library');
   });
 });
+
+describe('the Twitter timeline page', () => {
+  it.each([
+    ['DemoSchool', 200],
+    ['Demo%20School', 400],
+    ['%E0%A4%A', 400],
+    ['', 400],
+  ])('for the query %s answers %i', async (query, status) => {
+    const response = await app.inject({ url: `/app/twitter-timeline?${query}` });
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.body).toContain('@DemoSchool');
+  });
+});

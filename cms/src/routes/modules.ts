@@ -80,6 +80,27 @@ export function moduleRoutes(app: FastifyInstance, db: Db): void {
       .map((group) => ({ nid: String(group.nid), node_title: group.title }));
   });
 
+  // The timeline page a Twitter page opens: the account id is the whole query ("…?DemoSchool").
+  app.get('/app/twitter-timeline', async (request, reply) => {
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    let name = '';
+    try {
+      name = decodeURIComponent(query).trim();
+    } catch {
+      name = '';
+    }
+    if (!/^\w{1,50}$/.test(name)) return html(reply.code(400), page('Twitter', '<p>There is no Twitter account with that name.</p>'));
+    const posts = [
+      'Well done to everyone who took part in sports day!',
+      'Reminder: the spring fair is on Saturday from 11 am.',
+      'Our choir sang beautifully at the town hall today.',
+    ];
+    return html(
+      reply,
+      page(`@${name} on Twitter`, `<ul>${posts.map((post) => `<li><strong>@${escapeHtml(name)}</strong>: ${escapeHtml(post)}</li>`).join('')}</ul>`),
+    );
+  });
+
   // A group's conversation, opened in a browser window: an ordinary page of the site.
   app.get<{ Params: { nid: string } }>('/node/:nid/mobile', async (request, reply) => {
     const nid = idParam(request.params.nid);
