@@ -24,7 +24,7 @@ export function messageGroupController(services: Services, options?: PageOptions
     async openMessageGroup(nid: string | number) {
       if (!/^\d+$/.test(String(nid))) return;
       try {
-        await platform.browser.openInApp(`${config.apiUrl}/node/${nid}/mobile`, GROUP_WINDOW_OPTIONS);
+        await platform.browser.openInApp(`${config.apiUrl.replace(/\/+$/, '')}/node/${nid}/mobile`, GROUP_WINDOW_OPTIONS);
       } catch (error) {
         console.error('Opening a browser window failed', error);
       }
