@@ -213,6 +213,7 @@ test('in the sliding-menu school each module shows its own content', async ({ pa
   await expect(shown.locator('.gallery__slide')).toHaveCount(3);
   shown = await openSlideEntry(page, 'Search');
   await expect(shown.getByLabel('Search for')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('slide-search.png') });
 });
 
 test('"Add to calendar" in a browser downloads an .ics file with the event’s title, start and end', async ({ page, cms }) => {
