@@ -42,6 +42,18 @@ async function openCheckinAsParent(page: Page) {
   await expect(page.locator('.checkin').getByRole('button', { name: 'Check In' })).toBeVisible({ timeout: 15_000 });
 }
 
+/** A content module from its tile, in the demo school's second section when asked, once its content shows. */
+async function openModule(page: Page, title: string, content: string, section?: string) {
+  await openHome(page);
+  if (section) {
+    await openPopover(page);
+    await choose(page, section);
+  }
+  await tile(page, title).click();
+  await expect(page.locator(content).first()).toBeVisible();
+  await settled(page);
+}
+
 /** The screens a user meets, each reached the way the user reaches it. */
 const screens: Record<string, (page: Page) => Promise<void>> = {
   'the preview build’s access-ID screen': async (page) => {
@@ -118,6 +130,23 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await expect(page.locator('.event-screen').getByRole('button', { name: 'Add to calendar' })).toBeVisible();
     await settled(page);
   },
+  'the document list': (page) => openModule(page, 'Letters home', '.module-row'),
+  'the contact page': (page) => openModule(page, 'Contact us', '.contact-row'),
+  'the gallery': (page) => openModule(page, 'Gallery', '.gallery__slide'),
+  'the search page': (page) => openModule(page, 'Search', 'form[role="search"]'),
+  'the file list': (page) => openModule(page, 'Files', '.file-row', 'Parents'),
+  'the message group list': (page) => openModule(page, 'Message groups', '.module-row', 'Parents'),
+  'the tab page': (page) => openModule(page, 'Key information', '[role="tabpanel"]', 'Parents'),
+  'a fixed-text page': (page) => openModule(page, 'School office', '.fixed-text', 'Parents'),
+  'the Twitter page of an entry without an account': async (page) => {
+    // The demo's entries all name an account: this one loses it on the way.
+    await page.route('**/app-menu-section/502', async (route) => {
+      const answer = await (await route.fetch()).json();
+      for (const { node } of answer.nodes) if (node.type === 'twitter_module') node.twitter_id = '';
+      await route.fulfill({ json: answer });
+    });
+    await openModule(page, 'Twitter feed', '.twitter-page__problem', 'Parents');
+  },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);
     await tile(page, 'Riverside Primary').click();
@@ -181,7 +210,7 @@ test('the keyboard reaches the toolbar and the tiles in reading order, opens til
   const files = menu.getByRole('button', { name: 'Files', exact: true });
   await files.focus();
   await page.keyboard.press(' ');
-  await expect(main.getByRole('main').getByRole('heading', { name: 'Files' })).toBeVisible();
+  await expect(main.getByRole('banner').getByRole('heading', { name: 'Files' })).toBeVisible();
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect(shownTitle(page)).toBeFocused();
 });

@@ -112,6 +112,21 @@ function crest(ground: string, shield: string, band: string, w = 120, h = 120): 
   return c;
 }
 
+/** A gallery photo stand-in: a landscape with a row of figures, one per `people`. */
+function scene(top: string, bottom: string, ground: string, accent: string, people: number): Canvas {
+  const w = 800;
+  const h = 533;
+  const c = new Canvas(w, h).fill((_x, y) => mix(hex(top), hex(bottom), y / h));
+  c.circle(650, 110, 55, hex(accent));
+  c.fill((x, y) => (y > 360 + 30 * Math.sin(x / 90) ? hex(ground) : null));
+  for (let i = 0; i < people + 2; i++) {
+    const x = 120 + i * (560 / (people + 1));
+    c.circle(x, 300, 22, mix(hex(ground), [0, 0, 0], 0.5));
+    c.rect(x - 18, 322, 36, 70, mix(hex(accent), [0, 0, 0], 0.3 + 0.1 * (i % 3)));
+  }
+  return c;
+}
+
 /** A square tile picture for custom icons. */
 function badge(ground: string, mark: string): Canvas {
   const c = new Canvas(64, 64).fill(() => hex(ground));
@@ -134,6 +149,10 @@ const images: Record<string, Canvas> = {
   'page-welcome.png': banner('#A1C4FD', '#C2E9FB', '#388E3C', '#FFF176'),
   'page-about.png': banner('#FDDB92', '#D1FDFF', '#5D4037', '#FF7043'),
   'icon-star.png': badge('#1B3A6B', '#FFD54F'),
+  'gallery-sports-day.png': scene('#81D4FA', '#E1F5FE', '#43A047', '#FFEE58', 1),
+  'gallery-art-show.png': scene('#F8BBD0', '#FCE4EC', '#8E24AA', '#FFFFFF', 2),
+  'gallery-school-trip.png': scene('#FFCC80', '#FFF3E0', '#6D4C41', '#FFF176', 3),
+  'gallery-science-fair.png': scene('#B2DFDB', '#E0F2F1', '#00796B', '#FFAB91', 4),
 };
 
 const here = import.meta.dirname;
@@ -169,7 +188,74 @@ const pdfs: Record<string, Buffer> = {
   'term-dates.pdf': pdf('Term dates', 'Autumn term starts on Wednesday 3 September.'),
   'newsletter.pdf': pdf('Newsletter', 'News from the demo school this week.'),
   'lunch-menu.pdf': pdf('Lunch menu', 'Monday: pasta bake. Tuesday: fish and chips.'),
+  'uniform-list.pdf': pdf('Uniform list', 'Navy jumper, white shirt, grey trousers or skirt.'),
+  'reading-list.pdf': pdf('Reading list', 'Books for the summer holidays, by year group.'),
 };
 for (const [name, data] of Object.entries(pdfs)) {
+  writeFileSync(join(here, '../seed/files', name), data);
+}
+
+/** 1 January 1980, the first day a zip entry can carry. */
+const DOS_DATE = (1 << 5) | 1;
+
+/** A zip archive of stored (uncompressed) entries, as office documents are packed. */
+function zip(entries: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(entries)) {
+    const data = Buffer.from(text, 'utf8');
+    const fileName = Buffer.from(name, 'utf8');
+    const crc = crc32(data) >>> 0;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(DOS_DATE, 12);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(fileName.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(DOS_DATE, 14);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(fileName.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, fileName, data);
+    centrals.push(central, fileName);
+    offset += local.length + fileName.length + data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(Object.keys(entries).length, 8);
+  end.writeUInt16LE(Object.keys(entries).length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+/** A word-processor document (.docx) with one paragraph per line. */
+function docx(lines: string[]): Buffer {
+  const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const body = lines.map((line) => `<w:p><w:r><w:t xml:space="preserve">${escape(line)}</w:t></w:r></w:p>`).join('');
+  return zip({
+    '[Content_Types].xml':
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    '_rels/.rels':
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    'word/document.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}</w:body></w:document>`,
+  });
+}
+
+const documents: Record<string, Buffer> = {
+  'trip-consent-form.docx': docx(['Trip consent form', 'I give permission for my child to go on the school trip.', 'Signed: ____________']),
+  'club-timetable.csv': Buffer.from('Day,Club,Room\nMonday,Chess,Library\nWednesday,Football,Field\nFriday,Choir,Hall\n', 'utf8'),
+};
+for (const [name, data] of Object.entries(documents)) {
   writeFileSync(join(here, '../seed/files', name), data);
 }

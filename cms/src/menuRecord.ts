@@ -1,3 +1,5 @@
+import type { GroupMessage, ModuleContent } from './moduleContent';
+
 /** Fields of a menu entry as the app reads them; every one is answered, empty ones as "". */
 export const MENU_FIELDS = [
   'sub_application',
@@ -46,6 +48,11 @@ export interface ContentFields {
   pdf_url?: string;
   admin_url?: string;
   documents?: { title: string; description: string; file: string }[];
+  /** Entries, files, pictures or tabs of a simple content module. */
+  module?: ModuleContent;
+  /** A message group: its group list and its conversation. */
+  list?: number;
+  messages?: GroupMessage[];
   settings?: Record<string, string>;
   toolbar_image?: string;
   behaviour?: string;

@@ -14,6 +14,7 @@ import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
+import { moduleRoutes } from './routes/modules';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
 import { providerRoutes } from './routes/providers';
@@ -104,4 +105,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   checkinRoutes(app, db);
   eventRoutes(app, db, SEED_DIR);
   legalRoutes(app);
+  moduleRoutes(app, db);
 }

@@ -127,6 +127,7 @@ export interface CalendarEntry {
 }
 
 export interface DeviceCalendar {
+  /** true once the event is there; rejects with an Error whose message tells the user why not. */
   addEvent(entry: CalendarEntry): Promise<boolean>;
 }
 

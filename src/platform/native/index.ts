@@ -2,10 +2,10 @@ import type { Platform } from '../contracts';
 import { WebAudioPlayer } from '../web/audio';
 import { webBadge } from '../web/badge';
 import { WebCamera } from '../web/camera';
-import { webDeviceCalendar } from '../web/deviceCalendar';
 import { webShare } from '../web/share';
 import { nativeBrowser } from './browser';
 import { nativeDevice } from './device';
+import { nativeDeviceCalendar } from './deviceCalendar';
 import { nativeDialogs } from './dialogs';
 import { nativeDocumentViewer } from './documentViewer';
 import { nativeGeolocation, nativeLocationPermission } from './geolocation';
@@ -18,8 +18,8 @@ import { NativeBack } from './systemBack';
 import { IndexedDbStorage } from './storage';
 
 /**
- * The platform in the phone builds. Plugins load on first use. Badge, calendar, share, audio
- * and camera have no plugin installed yet, so the web view's own facilities serve them.
+ * The platform in the phone builds. Plugins load on first use. Badge, share, audio and camera
+ * have no plugin installed yet, so the web view's own facilities serve them.
  */
 export function createNativePlatform(): Platform {
   return {
@@ -38,7 +38,7 @@ export function createNativePlatform(): Platform {
     geolocation: nativeGeolocation,
     camera: new WebCamera(),
     badge: webBadge,
-    deviceCalendar: webDeviceCalendar,
+    deviceCalendar: nativeDeviceCalendar,
     share: webShare,
     audio: new WebAudioPlayer(),
   };

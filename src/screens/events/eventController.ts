@@ -62,8 +62,8 @@ export function eventController(services: Services, options?: PageOptions) {
     },
     addToCalendar() {
       const e = event.value;
-      if (!e) return;
-      void pageFactory.addEventToDeviceCalendar(plainText(text(e.title)), plainText(text(e.location)), plainText(text(e.description)), e.startdate, e.enddate);
+      if (!e?.enddate) return;
+      void pageFactory.addEventToDeviceCalendar(plainText(text(e.title)), plainText(text(e.location)), plainText(text(e.description)), e.startdate ?? e.enddate, e.enddate);
     },
     openLink() {
       const address = text(event.value?.link);

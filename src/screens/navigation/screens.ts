@@ -15,6 +15,15 @@ const locationOptions = fromModule(() => import('../checkin/LocationOptions.vue'
 const calendarScreen = fromModule(() => import('../events/CalendarScreen.vue'));
 const eventsList = fromModule(() => import('../events/EventsList.vue'));
 const eventScreen = fromModule(() => import('../events/EventScreen.vue'));
+const pdfList = fromModule(() => import('../content/modules/PdfList.vue'));
+const fileList = fromModule(() => import('../content/modules/FileList.vue'));
+const contactPage = fromModule(() => import('../content/modules/ContactPage.vue'));
+const messageGroupList = fromModule(() => import('../content/modules/MessageGroupList.vue'));
+const tabBarPage = fromModule(() => import('../content/modules/TabBarPage.vue'));
+const searchPage = fromModule(() => import('../content/modules/SearchPage.vue'));
+const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'));
+const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
+const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -36,6 +45,27 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   events_list: eventsList,
   event: eventScreen,
   slide_event: eventScreen,
+  pdf_module: pdfList,
+  slide_pdf_module: pdfList,
+  file_module: fileList,
+  slide_file_module: fileList,
+  contact_page: contactPage,
+  slide_contact_page: contactPage,
+  message_group_list: messageGroupList,
+  slide_message_group_list: messageGroupList,
+  tab_bar: tabBarPage,
+  slide_tab_bar: tabBarPage,
+  search: searchPage,
+  slide_search: searchPage,
+  gallery_module: galleryPage,
+  slide_gallery_module: galleryPage,
+  twitter_module: twitterPage,
+  contact_item: fixedTextPage,
+  slide_contact_item: fixedTextPage,
+  notification: fixedTextPage,
+  slide_notification: fixedTextPage,
+  notification_link: fixedTextPage,
+  slide_notification_link: fixedTextPage,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
