@@ -9,6 +9,7 @@ import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
 import { createCheckinFactory } from './checkin/checkinFactory';
+import { createEczemaFactory } from './eczema/eczemaFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createEventsFactory } from './events/eventsFactory';
 import { createLocationFactory } from './navigation/locationFactory';
@@ -57,5 +58,6 @@ export function createServices(
   make('pushFactory', createPushFactory);
   make('checkinFactory', createCheckinFactory);
   make('eventsFactory', createEventsFactory);
+  make('eczemaFactory', createEczemaFactory);
   return services;
 }

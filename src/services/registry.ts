@@ -9,6 +9,7 @@ import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
+import type { EczemaFactory } from './eczema/eczemaFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
@@ -40,4 +41,5 @@ export interface Services {
   pushFactory: PushFactory;
   checkinFactory: CheckinFactory;
   eventsFactory: EventsFactory;
+  eczemaFactory: EczemaFactory;
 }

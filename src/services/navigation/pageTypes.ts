@@ -76,7 +76,7 @@ const PAGE_TYPES = {
   progress_new: { screen: 'progress_new', push: 'back', slide: 'menu' },
   geo_checkin: { screen: 'geo_checkin', push: 'none', slide: 'none' },
   location_options: { screen: 'location_options', push: 'none', slide: 'none' },
-  eczema_home: { screen: 'eczema_home', push: 'main', slide: 'main' },
+  eczema_home: { screen: 'eczema_home', push: 'main', slide: 'main', menuSwipeOff: true },
   eczema_medication_options: { screen: 'eczema_medication_options', push: 'main', slide: null },
   activity_diary: { screen: 'activity_diary', push: 'main', slide: 'main' },
   activity_diary_log: { screen: 'activity_diary_log', push: 'main', slide: null },
