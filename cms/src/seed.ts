@@ -8,6 +8,7 @@ import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
+import { seedTreatments } from './routes/treatments';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -241,6 +242,7 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedSchools(database);
     seedMenus(database);
     seedCheckinPlaces(database, SEED_DIR);
+    seedTreatments(database, SEED_DIR);
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
