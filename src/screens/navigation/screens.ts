@@ -24,6 +24,8 @@ const searchPage = fromModule(() => import('../content/modules/SearchPage.vue'))
 const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'));
 const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
+const eczemaHome = fromModule(() => import('../eczema/EczemaHome.vue'));
+const eczemaMedicationOptions = fromModule(() => import('../eczema/EczemaMedicationOptions.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -66,6 +68,9 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_notification: fixedTextPage,
   notification_link: fixedTextPage,
   slide_notification_link: fixedTextPage,
+  eczema_home: eczemaHome,
+  slide_eczema_home: eczemaHome,
+  eczema_medication_options: eczemaMedicationOptions,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

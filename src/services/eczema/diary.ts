@@ -56,6 +56,8 @@ export type MonthMark =
 
 const UK_DATE = 1;
 export const FEELING_MARK_COLOUR = '#F7F7F7';
+/** A feeling mark's class is this followed by its tenths, 1–10. */
+export const FEELING_CLASS = 'eczema';
 export const MONTH_DAYS = 31;
 
 /** Flags from the server and the device are compared by value: "1", 1 and true are on. */
@@ -155,7 +157,7 @@ export function monthMarks(days: readonly { date: Date; day: DayRecord }[]): Mon
   days.forEach(({ date, day }, id) => {
     const start = getCurrentDateTimeString(true, undefined, date);
     const level = feelingClass(day.feeling);
-    const feelingMark = { start, cssClass: `eczema${level}`, color: FEELING_MARK_COLOUR };
+    const feelingMark = { start, cssClass: `${FEELING_CLASS}${level}`, color: FEELING_MARK_COLOUR };
     if (level >= 1) marks.push(feelingMark);
     for (const entry of day.treatments) {
       if (uses(entry.score) > 0) marks.push({ start, text: entry.treatment, color: entry.colour, options: { id } });
