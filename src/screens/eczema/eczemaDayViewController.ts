@@ -5,8 +5,7 @@ import { addDays, dayKey, isOn, type DayRecord, type TreatmentEntry } from '../.
 
 /** "Monday 5th March" */
 export function dayTitle(date: Date): string {
-  const day = date.getDate();
-  return `${getDayNameFromIndex(date.getDay())} ${day}${getDateSuffix(day)} ${getMonthNameFromIndex(date.getMonth(), false)}`;
+  return `${getDayNameFromIndex(date.getDay())} ${getDateSuffix(date.getDate())} ${getMonthNameFromIndex(date.getMonth(), false)}`;
 }
 
 /** One day of the diary: its feeling, reasons and treatment counts, edited straight in the store. */

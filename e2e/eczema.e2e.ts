@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { APP_URL } from './ports';
+import { expect, storedValue, test } from './fixtures';
+import { choose, homeShown, openPopover } from './toolbarHelpers';
+
+// A Wednesday in the middle of a month: its week began on Monday the 16th, the 25th is still to come.
+const TODAY = new Date(2026, 2, 18, 10, 0);
+
+const diary = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .eczema');
+const tab = (page: Page, name: string) => diary(page).getByRole('tab', { name });
+const treatmentRow = (page: Page, name: string) => diary(page).locator('.eczema-day__treatments li').filter({ hasText: name });
+
+async function openDiary(page: Page) {
+  // Time runs on from the chosen morning, so that animations and timers behave as usual.
+  await page.clock.install({ time: TODAY });
+  await page.clock.resume();
+  await page.goto(APP_URL);
+  await homeShown(page);
+  await openPopover(page);
+  await choose(page, 'Parents');
+  await page.locator('.home-tile').filter({ hasText: 'Eczema diary' }).click();
+  await expect(diary(page).getByRole('heading', { name: 'Wednesday 18th March' })).toBeVisible({ timeout: 15_000 });
+  await expect(treatmentRow(page, 'Emollient cream')).toBeVisible();
+}
+
+const todayRecord = async (page: Page) =>
+  ((await storedValue(page, 'cachedEczemaData')) as { treatmentList?: Record<string, { feeling: number }> } | undefined)
+    ?.treatmentList?.['18/03/2026'];
+
+test('the eczema diary records a day, charts its week, marks its month, and survives a reload', async ({ page, cms }) => {
+  void cms;
+  await openDiary(page);
+  await expect(diary(page).getByRole('button', { name: 'Next day' })).toBeHidden();
+  // Switched off by the school: not offered until the user switches it on.
+  await expect(treatmentRow(page, 'Wet wraps')).toHaveCount(0);
+
+  await diary(page).getByLabel('How are you feeling today?').fill('75');
+  await diary(page).getByLabel('Why do you feel this way and how could you feel better?').fill('Itchy after PE; cream helped.');
+  await diary(page).getByRole('button', { name: 'One more Emollient cream' }).click();
+  await diary(page).getByRole('button', { name: 'One more Emollient cream' }).click();
+  await diary(page).getByRole('button', { name: 'One more Hydrocortisone 1% cream' }).click();
+  await diary(page).getByRole('button', { name: 'One more Hydrocortisone 1% cream' }).click();
+  await diary(page).getByRole('button', { name: 'One less Hydrocortisone 1% cream' }).click();
+  await expect(treatmentRow(page, 'Emollient cream').locator('.eczema-day__score')).toHaveText('2');
+  await expect(treatmentRow(page, 'Hydrocortisone 1% cream').locator('.eczema-day__score')).toHaveText('1');
+  await expect(diary(page).getByRole('button', { name: 'One less Antihistamine tablet' })).toBeHidden();
+
+  await tab(page, 'Week view').click();
+  await expect(diary(page).getByRole('heading', { name: 'Mon 16 Mar - Sun 22 Mar' })).toBeVisible();
+  await expect(diary(page).locator('canvas')).toHaveAttribute('aria-label', /Wed 18 Mar 75, Thu 19 Mar not entered/);
+  await expect(diary(page).locator('.eczema-week__day').nth(2).locator('.eczema-week__dot')).toHaveCount(3);
+  await expect(diary(page).locator('.eczema-week__dot')).toHaveCount(3);
+  const totals = diary(page).locator('.eczema-week__totals li');
+  await expect(totals).toHaveText([/Emollient cream\s*2/, /Hydrocortisone 1% cream\s*1/, /Antihistamine tablet\s*0/]);
+  await diary(page).getByRole('button', { name: 'Previous week' }).click();
+  await expect(diary(page).getByRole('heading', { name: 'Mon 9 Mar - Sun 15 Mar' })).toBeVisible();
+  await expect(diary(page).locator('.eczema-week__dot')).toHaveCount(0);
+
+  await tab(page, 'Month view').click();
+  const today = diary(page).locator('[data-day="2026-03-18"]');
+  await expect(today).toHaveAttribute('data-feeling', '7');
+  await expect(today.locator('.eczema-month__ring')).toHaveAttribute('style', /252deg/);
+  await expect(today.locator('.eczema-month__dot')).toHaveCount(2);
+  await expect(diary(page).locator('[data-day="2026-03-17"] .eczema-month__dot')).toHaveCount(0);
+  await expect(diary(page).locator('.eczema-month__day')).toHaveCount(31);
+
+  // A day still to come is refused; a day gone by opens in the day view.
+  await diary(page).locator('[data-day="2026-03-25"]').click();
+  const message = page.getByRole('dialog', { name: 'Message' });
+  await expect(message).toContainText('You cannot select a day in the future');
+  await message.getByRole('button', { name: 'OK' }).click();
+  await expect(message).toBeHidden();
+  await expect(tab(page, 'Month view')).toHaveAttribute('aria-selected', 'true');
+  await diary(page).locator('[data-day="2026-03-16"]').click();
+  await expect(tab(page, 'Day view')).toHaveAttribute('aria-selected', 'true');
+  await expect(diary(page).getByRole('heading', { name: 'Monday 16th March' })).toBeVisible();
+  await expect(diary(page).getByRole('button', { name: 'Next day' })).toBeVisible();
+
+  await expect.poll(() => todayRecord(page), { timeout: 10_000 }).toMatchObject({ feeling: 75 });
+  await page.reload();
+  await homeShown(page);
+  await openPopover(page);
+  await choose(page, 'Parents');
+  await page.locator('.home-tile').filter({ hasText: 'Eczema diary' }).click();
+  await expect(diary(page).getByRole('heading', { name: 'Wednesday 18th March' })).toBeVisible({ timeout: 15_000 });
+  await expect(diary(page).getByLabel('How are you feeling today?')).toHaveValue('75');
+  await expect(diary(page).getByLabel('Why do you feel this way and how could you feel better?')).toHaveValue('Itchy after PE; cream helped.');
+  await expect(treatmentRow(page, 'Emollient cream').locator('.eczema-day__score')).toHaveText('2');
+  await expect(treatmentRow(page, 'Hydrocortisone 1% cream').locator('.eczema-day__score')).toHaveText('1');
+});
+
+test('a medication switched off still shows on a day it was used, and the user adds their own', async ({ page, cms }) => {
+  void cms;
+  await openDiary(page);
+  await diary(page).getByRole('button', { name: 'One more Emollient cream' }).click();
+  await diary(page).getByRole('button', { name: 'Previous day' }).click();
+  await expect(diary(page).getByRole('heading', { name: 'Tuesday 17th March' })).toBeVisible();
+
+  await openPopover(page);
+  await choose(page, 'Medication Options');
+  const options = page.locator('.ion-page:not(.ion-page-hidden) .eczema-medications');
+  await expect(options.getByRole('switch', { name: 'Wet wraps' })).not.toBeChecked();
+  await options.getByRole('switch', { name: 'Emollient cream' }).click();
+  await expect(options.getByRole('switch', { name: 'Emollient cream' })).not.toBeChecked();
+
+  await options.getByRole('button', { name: 'Add another medication' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add medication' });
+  await dialog.getByPlaceholder('Medication Name').fill('Aloe gel');
+  await dialog.getByRole('button', { name: 'Colour 3' }).click();
+  await expect(dialog.getByRole('button', { name: 'Colour 3' })).toHaveAttribute('aria-pressed', 'true');
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(options.getByRole('switch', { name: 'Aloe gel' })).toBeChecked();
+
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).last().click();
+  await expect(diary(page).getByRole('heading', { name: 'Tuesday 17th March' })).toBeVisible();
+  await expect(treatmentRow(page, 'Emollient cream')).toHaveCount(0);
+  await expect(treatmentRow(page, 'Aloe gel')).toBeVisible();
+  await diary(page).getByRole('button', { name: 'Next day' }).click();
+  await expect(diary(page).getByRole('heading', { name: 'Wednesday 18th March' })).toBeVisible();
+  await expect(treatmentRow(page, 'Emollient cream').locator('.eczema-day__score')).toHaveText('1');
+  await expect(treatmentRow(page, 'Aloe gel').locator('.eczema-month__bar, .eczema-row__bar')).toHaveCSS('background-color', 'rgb(135, 33, 135)');
+});
