@@ -54,6 +54,27 @@ async function openModule(page: Page, title: string, content: string, section?: 
   await settled(page);
 }
 
+/** The eczema diary from its tile in the demo school's second section, on one of its tabs. */
+async function openEczemaDiary(page: Page, tab?: 'Week view' | 'Month view') {
+  await openHome(page);
+  await openPopover(page);
+  await choose(page, 'Parents');
+  await tile(page, 'Eczema diary').click();
+  const diary = page.locator('.ion-page:not(.ion-page-hidden) .eczema');
+  await diary.getByRole('button', { name: 'One more Emollient cream' }).click();
+  if (tab) await diary.getByRole('tab', { name: tab }).click();
+  await expect(diary.locator(tab === 'Week view' ? 'canvas' : tab === 'Month view' ? '.eczema-month__day' : '.eczema-day__slider').first()).toBeVisible();
+  await settled(page);
+}
+
+async function openMedicationOptions(page: Page) {
+  await openEczemaDiary(page);
+  await openPopover(page);
+  await choose(page, 'Medication Options');
+  await expect(page.locator('.eczema-medications').getByRole('switch').first()).toBeVisible();
+  await settled(page);
+}
+
 /** The screens a user meets, each reached the way the user reaches it. */
 const screens: Record<string, (page: Page) => Promise<void>> = {
   'the preview build’s access-ID screen': async (page) => {
@@ -146,6 +167,17 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
       await route.fulfill({ json: answer });
     });
     await openModule(page, 'Twitter feed', '.twitter-page__problem', 'Parents');
+  },
+  'the eczema diary’s day view': (page) => openEczemaDiary(page),
+  'the eczema diary’s week view': (page) => openEczemaDiary(page, 'Week view'),
+  'the eczema diary’s month view': (page) => openEczemaDiary(page, 'Month view'),
+  'the medication options page': openMedicationOptions,
+  'the add-medication dialog': async (page) => {
+    await openMedicationOptions(page);
+    await page.getByRole('button', { name: 'Add another medication' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add medication' });
+    await dialog.getByRole('button', { name: 'Colour 5' }).click();
+    await expect(dialog.getByPlaceholder('Medication Name')).toBeVisible();
   },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);
