@@ -206,6 +206,7 @@ describe('page records', () => {
   it.each([
     ['calendar', false],
     ['google_calendar', false],
+    ['eczema_home', false],
     ['page', true],
   ])('going back to a %s page sets the menu swipe to %s (sliding-menu layout)', async (pageType, swipe) => {
     const { menu, nav } = await setup({ layout: 'slide' });
