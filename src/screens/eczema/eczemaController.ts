@@ -17,6 +17,15 @@ export function headerColours(services: Services) {
   };
 }
 
+/** Shortest sideways swipe, in pixels, that changes the tab; a steeper one is a scroll. */
+const SWIPE_DISTANCE = 60;
+
+/** The tab a sideways swipe across the views leads to: the next one on a swipe to the left. */
+export function swipedTab(index: number, dx: number, dy: number): number {
+  if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dy) > Math.abs(dx) / 2) return index;
+  return Math.min(ECZEMA_TABS.length - 1, Math.max(0, index + (dx < 0 ? 1 : -1)));
+}
+
 /** The diary's tab page: downloads the school's medications and follows the month view's choice of day. */
 export function eczemaController(services: Services) {
   const { eczemaFactory, events, appFactory, store } = services;
@@ -30,6 +39,9 @@ export function eczemaController(services: Services) {
     colours: headerColours(services),
     select(index: number) {
       tab.value = index;
+    },
+    swipe(dx: number, dy: number) {
+      tab.value = swipedTab(tab.value, dx, dy);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTestServices, settle } from '../../testing/harness';
+import { swipedTab } from './eczemaController';
 import { dayTitle, eczemaDayViewController } from './eczemaDayViewController';
 import { eczemaMedicationController } from './eczemaMedicationController';
 import { eczemaMonthViewController, FUTURE_DAY } from './eczemaMonthViewController';
@@ -29,6 +30,16 @@ describe('dates of the diary', () => {
     expect(mondayOf(new Date(2026, 2, 22, 23)).toDateString()).toBe(new Date(2026, 2, 16).toDateString());
     expect(mondayOf(new Date(2026, 2, 16, 1)).toDateString()).toBe(new Date(2026, 2, 16).toDateString());
   });
+});
+
+describe('tab page', () => {
+  it.each([
+    ['a long swipe left', 0, -80, 10, 1],
+    ['a long swipe right', 1, 80, 0, 0],
+    ['a swipe past the last tab', 2, -80, 0, 2],
+    ['a short swipe', 0, -40, 0, 0],
+    ['a steep swipe (a scroll)', 0, -80, 60, 0],
+  ])('%s from tab %i goes to the right tab', (_, from, dx, dy, to) => expect(swipedTab(from, dx, dy)).toBe(to));
 });
 
 describe('day view', () => {
