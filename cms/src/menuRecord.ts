@@ -50,4 +50,11 @@ export interface ContentFields {
   toolbar_image?: string;
   behaviour?: string;
   require_student_no?: string;
+  /** List items, ordered-list items and users' pages: the list they belong to, and their record. */
+  list?: number;
+  item?: Record<string, string>;
+  /** A slideshow entry's page record. */
+  slideshow?: Record<string, string>;
+  /** A radio entry's stream address. */
+  radio_url?: string;
 }

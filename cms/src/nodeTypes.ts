@@ -19,6 +19,8 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_windows_device_id: 'text',
     },
   },
+  /** A user's own page, listed in the "my pages" ordered list it names in its fields. */
+  user_page: { fields: {} },
 };
 
 export const isUserNodeType = (type: string): boolean => Object.hasOwn(USER_NODE_TYPES, type);

@@ -5,6 +5,7 @@ import { getVariable, now, resetDb, setVariable, type Db } from './db';
 import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { hashPassword } from './passwords';
+import { seedLists } from './seedLists';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -79,7 +80,7 @@ const readJson = <T>(name: string): T => JSON.parse(readFileSync(join(SEED_DIR, 
 
 export const seedUsers = (): SeedUsers => readJson<SeedUsers>('users.json');
 
-const MIME: Record<string, string> = { '.png': 'image/png', '.pdf': 'application/pdf', '.jpg': 'image/jpeg' };
+const MIME: Record<string, string> = { '.png': 'image/png', '.pdf': 'application/pdf', '.jpg': 'image/jpeg', '.wav': 'audio/wav' };
 
 function picture(ref: string | undefined): string | undefined {
   if (!ref) return undefined;
@@ -228,6 +229,7 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedFiles(database);
     seedSchools(database);
     seedMenus(database);
+    seedLists(database);
   })();
   await seedAccounts(database);
   setVariable(database, 'seeded', String(now()));

@@ -9,12 +9,15 @@ import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { installErrorHandler } from './errors';
 import { prepareForSeeding, seedDatabase } from './seed';
 import { installSessions } from './session';
+import { listRoutes } from './routes/lists';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
 import { providerRoutes } from './routes/providers';
+import { radioRoutes } from './routes/radio';
 import { settingsRoutes } from './routes/settings';
+import { slideshowRoutes } from './routes/slideshow';
 import { userRoutes } from './routes/users';
 
 export interface ServerOptions {
@@ -98,4 +101,7 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   loginRoutes(app, db, secrets);
   nodeRoutes(app, db);
   providerRoutes(app, db);
+  listRoutes(app, db);
+  slideshowRoutes(app, db);
+  radioRoutes(app, db);
 }
