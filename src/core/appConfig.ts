@@ -49,6 +49,8 @@ export interface AppConfig {
   /** Deployment settings that the build record does not name itself. */
   readonly pushSenderId: string;
   readonly anonymousMailDomain: string;
+  /** The maps site; a place is looked up at this address followed by `?q=` and the place's text. */
+  readonly mapsUrl: string;
   appTemplateUrl(menuStyle?: MenuStyle | null): AppTemplate;
 }
 
@@ -103,6 +105,7 @@ export function createAppConfig(overrides: Partial<Omit<AppConfig, 'appTemplateU
     veryPdfURL: deployment.veryPdfUrl,
     pushSenderId: deployment.pushSenderId,
     anonymousMailDomain: deployment.anonymousMailDomain,
+    mapsUrl: deployment.mapsUrl,
     ...overrides,
   } as const;
   const config: AppConfig = {

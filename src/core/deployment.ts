@@ -24,6 +24,7 @@ export const deployment = {
   veryPdfUrl: setting('VITE_PDF_READER_URL', 'https://online.verypdf.com/app/reader/?url='),
   pushSenderId: setting('VITE_PUSH_SENDER_ID', '000000000000'),
   anonymousMailDomain: setting('VITE_ANONYMOUS_MAIL_DOMAIN', 'anonymous.invalid'),
+  mapsUrl: setting('VITE_MAPS_URL', 'https://maps.google.com/'),
   privacyUrl: setting('VITE_PRIVACY_URL', ''),
   termsUrl: setting('VITE_TERMS_URL', ''),
 };

@@ -8,7 +8,9 @@ import { createLocalStorageFactory } from '../core/offlineQueue';
 import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
+import { createListModuleFactory } from './content/listModuleFactory';
 import { createPageFactory } from './content/pageFactory';
+import { createSlideshowFactory } from './content/slideshowFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
@@ -53,5 +55,7 @@ export function createServices(
   make('menuFactory', createMenuFactory);
   make('toolbarFactory', createToolbarFactory);
   make('pushFactory', createPushFactory);
+  make('listModuleFactory', createListModuleFactory);
+  make('slideshowFactory', createSlideshowFactory);
   return services;
 }

@@ -8,7 +8,9 @@ import type { LocalStorageFactory } from '../core/offlineQueue';
 import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
+import type { ListModuleFactory } from './content/listModuleFactory';
 import type { PageFactory } from './content/pageFactory';
+import type { SlideshowFactory } from './content/slideshowFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
@@ -36,4 +38,6 @@ export interface Services {
   menuFactory: MenuFactory;
   toolbarFactory: ToolbarFactory;
   pushFactory: PushFactory;
+  listModuleFactory: ListModuleFactory;
+  slideshowFactory: SlideshowFactory;
 }

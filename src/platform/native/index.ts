@@ -3,7 +3,6 @@ import { WebAudioPlayer } from '../web/audio';
 import { webBadge } from '../web/badge';
 import { WebCamera } from '../web/camera';
 import { webDeviceCalendar } from '../web/deviceCalendar';
-import { webShare } from '../web/share';
 import { nativeBrowser } from './browser';
 import { nativeDevice } from './device';
 import { nativeDialogs } from './dialogs';
@@ -14,11 +13,12 @@ import { nativeLifecycle } from './lifecycle';
 import { NativeNetwork } from './network';
 import { NativePush } from './push';
 import { nativeSecureStore } from './secureStore';
+import { nativeShare } from './share';
 import { IndexedDbStorage } from './storage';
 
 /**
- * The platform in the phone builds. Plugins load on first use. Badge, calendar, share, audio
- * and camera have no plugin installed yet, so the web view's own facilities serve them.
+ * The platform in the phone builds. Plugins load on first use. Badge, calendar, audio and
+ * camera have no plugin installed yet, so the web view's own facilities serve them.
  */
 export function createNativePlatform(): Platform {
   return {
@@ -37,7 +37,7 @@ export function createNativePlatform(): Platform {
     camera: new WebCamera(),
     badge: webBadge,
     deviceCalendar: webDeviceCalendar,
-    share: webShare,
+    share: nativeShare,
     audio: new WebAudioPlayer(),
   };
 }

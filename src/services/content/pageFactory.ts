@@ -21,6 +21,12 @@ export interface PageFactory {
    * `loaded` always, when the request ends.
    */
   getPageContent(nodeId: string | number, showLoader?: boolean): Promise<unknown>;
+  /**
+   * A content request to `apiUrl` + `path`: POST with `body` as JSON, or GET without one; with the
+   * session cookie when `withCredentials` is set. `loading` with the text when it is not empty,
+   * `loaded` always. Completes with the answer, or null on failure.
+   */
+  getDataFromServer(path: string, body: Record<string, unknown> | null, withCredentials: boolean, loadingText: string | null): Promise<unknown>;
 }
 
 export function createPageFactory(services: Services): PageFactory {
@@ -49,6 +55,19 @@ export function createPageFactory(services: Services): PageFactory {
         method: 'GET',
         url: `${config.apiUrl}/app/basic-page?nid=${encodeURIComponent(String(nodeId))}`,
         credentials: false,
+      });
+      events.send('loaded');
+      return isSuccess(response) ? response.body : null;
+    },
+    async getDataFromServer(path, body, withCredentials, loadingText) {
+      const { config, events, http } = services;
+      if (loadingText) events.send('loading', { message: loadingText });
+      const response = await http.send({
+        method: body ? 'POST' : 'GET',
+        url: config.apiUrl + path,
+        // A GET carries no body, so no content type (which would also cost a CORS preflight).
+        ...(body ? { body, headers: { 'Content-Type': 'application/json' } } : {}),
+        credentials: withCredentials,
       });
       events.send('loaded');
       return isSuccess(response) ? response.body : null;
