@@ -10,6 +10,12 @@ type Loader = () => Promise<Component>;
 const fromModule = (load: () => Promise<{ default: Component }>): Loader => () => load().then((m) => m.default);
 
 const basicPage = fromModule(() => import('../content/BasicPage.vue'));
+const listModule = fromModule(() => import('../content/ListModulePage.vue'));
+const listItem = fromModule(() => import('../content/ListItemPage.vue'));
+const orderedList = fromModule(() => import('../content/OrderedListPage.vue'));
+const orderedListItem = fromModule(() => import('../content/OrderedListItemPage.vue'));
+const slideshow = fromModule(() => import('../content/SlideshowPage.vue'));
+const radio = fromModule(() => import('../content/RadioPage.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -18,6 +24,18 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   page: basicPage,
   slide_page: basicPage,
   modal_page: basicPage,
+  list_module: listModule,
+  slide_list_module: listModule,
+  list_item: listItem,
+  slide_list_item: listItem,
+  ordered_list: orderedList,
+  slide_ordered_list: orderedList,
+  ordered_list_item: orderedListItem,
+  slide_ordered_list_item: orderedListItem,
+  slideshow,
+  slide_slideshow: slideshow,
+  radio_module: radio,
+  slide_radio_module: radio,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
