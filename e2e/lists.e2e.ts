@@ -110,3 +110,26 @@ test('the clubs list opens a profile with its contact rows', async ({ page, cms 
   await expect(profile.getByRole('button', { name: 'Oakridge Academy library' })).toBeVisible();
   await expect(profile.getByRole('button', { name: 'Club website' })).toBeVisible();
 });
+
+test('in the sliding-menu layout the clubs are drawn as circles, and their profile goes back to the list', async ({ page, cms }) => {
+  void cms;
+  await openTile(page, 'Riverside Primary');
+  const main = page.locator('#slide-main');
+  await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
+  const top = () => main.locator('.ion-page:not(.ion-page-hidden)').last();
+  await expect(async () => {
+    await top().getByRole('button', { name: 'Menu', exact: true }).click({ timeout: 1_000 });
+    await page.locator('ion-menu').getByRole('button', { name: 'Clubs', exact: true }).click({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+  const rows = main.locator('.ordered-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first().locator('img')).toHaveCSS('border-radius', '50%');
+  await rows.first().click();
+  const profile = main.locator('.profile');
+  await expect(profile.getByRole('heading', { name: 'Chess club' })).toBeVisible();
+  await expect(profile.locator('.profile__image--circle')).toBeVisible();
+  // Pushed onto the main page's navigator: the toolbar offers Back, which returns to the list.
+  await top().getByRole('button', { name: 'Back' }).click();
+  await expect(profile).toHaveCount(0);
+  await expect(rows).toHaveCount(3);
+});

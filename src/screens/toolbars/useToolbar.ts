@@ -25,10 +25,13 @@ export function useToolbarController(root: Ref<{ $el?: Element } | Element | nul
     toggleMenu: () => void menuController.toggle(),
   });
   const onNavChange = () => controller.refreshPageCount();
+  // The navigator's change event does not bubble: listen on the navigator the page sits in.
+  let changes: EventTarget = document;
   onMounted(() => {
     controller.refreshPageCount();
-    document.addEventListener('ionNavDidChange', onNavChange);
+    changes = navigatorOf(element()) ?? document;
+    changes.addEventListener('ionNavDidChange', onNavChange);
   });
-  onBeforeUnmount(() => document.removeEventListener('ionNavDidChange', onNavChange));
+  onBeforeUnmount(() => changes.removeEventListener('ionNavDidChange', onNavChange));
   return controller;
 }
