@@ -88,9 +88,9 @@ describe('slideshow and radio', () => {
     expect(response.headers.get('content-type')).toBe('audio/wav');
     const reader = response.body!.getReader();
     let received = 0;
-    // More than the four-second loop arrives: the stream goes round again.
-    while (received < 80_000) received += (await reader.read()).value?.length ?? 0;
+    // More than the four-second loop (32 044 bytes) arrives: the stream goes round again.
+    while (received < 36_000) received += (await reader.read()).value?.length ?? 0;
     await reader.cancel();
-    expect(received).toBeGreaterThanOrEqual(80_000);
+    expect(received).toBeGreaterThanOrEqual(36_000);
   });
 });
