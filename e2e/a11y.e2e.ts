@@ -147,6 +147,45 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     });
     await openModule(page, 'Twitter feed', '.twitter-page__problem', 'Parents');
   },
+  'a news list': async (page) => {
+    await openHome(page);
+    await tile(page, 'News').click();
+    await expect(page.locator('.list-row')).toHaveCount(10);
+    await settled(page);
+  },
+  'a news story': async (page) => {
+    await openHome(page);
+    await tile(page, 'News').click();
+    await page.locator('.list-row').first().click();
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+    await settled(page);
+  },
+  'an ordered list': async (page) => {
+    await openHome(page);
+    await tile(page, 'Clubs').click();
+    await expect(page.locator('.ordered-row')).toHaveCount(3);
+    await settled(page);
+  },
+  'a profile from an ordered list': async (page) => {
+    await openHome(page);
+    await tile(page, 'Clubs').click();
+    await page.locator('.ordered-row').first().click();
+    await expect(page.locator('.profile__row').first()).toBeVisible();
+    await settled(page);
+  },
+  'the slideshow': async (page) => {
+    await openHome(page);
+    await tile(page, 'Slideshow').click();
+    await expect(page.getByRole('img', { name: 'Slide 2 of 3' })).toBeVisible();
+    await settled(page);
+  },
+  'the radio, playing': async (page) => {
+    await openHome(page);
+    await tile(page, 'School radio').click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible({ timeout: 10_000 });
+    await settled(page);
+  },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);
     await tile(page, 'Riverside Primary').click();

@@ -45,6 +45,8 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_location: 'text',
     },
   },
+  /** A user's own page, listed in the "my pages" ordered list it names in its fields. */
+  user_page: { fields: {} },
 };
 
 export const isUserNodeType = (type: string): boolean => Object.hasOwn(USER_NODE_TYPES, type);

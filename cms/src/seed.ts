@@ -8,6 +8,7 @@ import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
+import { seedLists } from './seedLists';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -89,6 +90,7 @@ const MIME: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   '.csv': 'text/csv; charset=utf-8',
+  '.wav': 'audio/wav',
 };
 
 function picture(ref: string | undefined): string | undefined {
@@ -241,6 +243,7 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedSchools(database);
     seedMenus(database);
     seedCheckinPlaces(database, SEED_DIR);
+    seedLists(database);
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);

@@ -24,6 +24,12 @@ const searchPage = fromModule(() => import('../content/modules/SearchPage.vue'))
 const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'));
 const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
+const listModule = fromModule(() => import('../content/ListModulePage.vue'));
+const listItem = fromModule(() => import('../content/ListItemPage.vue'));
+const orderedList = fromModule(() => import('../content/OrderedListPage.vue'));
+const orderedListItem = fromModule(() => import('../content/OrderedListItemPage.vue'));
+const slideshow = fromModule(() => import('../content/SlideshowPage.vue'));
+const radio = fromModule(() => import('../content/RadioPage.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -66,6 +72,18 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_notification: fixedTextPage,
   notification_link: fixedTextPage,
   slide_notification_link: fixedTextPage,
+  list_module: listModule,
+  slide_list_module: listModule,
+  list_item: listItem,
+  slide_list_item: listItem,
+  ordered_list: orderedList,
+  slide_ordered_list: orderedList,
+  ordered_list_item: orderedListItem,
+  slide_ordered_list_item: orderedListItem,
+  slideshow,
+  slide_slideshow: slideshow,
+  radio_module: radio,
+  slide_radio_module: radio,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
