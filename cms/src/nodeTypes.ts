@@ -1,4 +1,7 @@
-import type { FieldForm } from './fields';
+import type { Account } from './accounts';
+import { checkUserReply } from './alerts';
+import type { Db } from './db';
+import type { FieldForm, FieldValues } from './fields';
 
 /**
  * Node types that users create and keep through the node resource, with their fields. Such nodes
@@ -7,6 +10,8 @@ import type { FieldForm } from './fields';
  */
 export interface UserNodeType {
   fields: Record<string, FieldForm>;
+  /** Rules beyond the field forms, checked on every create and update (throws a ServiceError). */
+  check?: (db: Db, account: Account, fields: FieldValues) => void;
 }
 
 export const USER_NODE_TYPES: Record<string, UserNodeType> = {
@@ -18,6 +23,15 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_apple_device_id: 'text',
       field_windows_device_id: 'text',
     },
+  },
+  /** A user's reply to an alert they received. */
+  notification_reply: {
+    fields: {
+      field_school: 'reference',
+      field_user: 'reference',
+      field_alert_reference_id: 'value',
+    },
+    check: checkUserReply,
   },
 };
 

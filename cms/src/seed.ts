@@ -5,6 +5,7 @@ import { getVariable, now, resetDb, setVariable, type Db } from './db';
 import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { hashPassword } from './passwords';
+import { seedAlerts } from './seedAlerts';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -230,5 +231,6 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedMenus(database);
   })();
   await seedAccounts(database);
+  seedAlerts(database, SEED_DIR);
   setVariable(database, 'seeded', String(now()));
 }

@@ -9,6 +9,7 @@ import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { installErrorHandler } from './errors';
 import { prepareForSeeding, seedDatabase } from './seed';
 import { installSessions } from './session';
+import { alertRoutes } from './routes/alerts';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { nodeRoutes } from './routes/nodes';
@@ -98,4 +99,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   loginRoutes(app, db, secrets);
   nodeRoutes(app, db);
   providerRoutes(app, db);
+  alertRoutes(app, db);
 }
