@@ -1,9 +1,9 @@
 import type { Platform } from '../contracts';
 import { WebAudioPlayer } from '../web/audio';
-import { webBadge } from '../web/badge';
 import { WebCamera } from '../web/camera';
 import { webDeviceCalendar } from '../web/deviceCalendar';
 import { webShare } from '../web/share';
+import { nativeBadge } from './badge';
 import { nativeBrowser } from './browser';
 import { nativeDevice } from './device';
 import { nativeDialogs } from './dialogs';
@@ -17,8 +17,8 @@ import { nativeSecureStore } from './secureStore';
 import { IndexedDbStorage } from './storage';
 
 /**
- * The platform in the phone builds. Plugins load on first use. Badge, calendar, share, audio
- * and camera have no plugin installed yet, so the web view's own facilities serve them.
+ * The platform in the phone builds. Plugins load on first use. Calendar, share, audio and
+ * camera have no plugin installed yet, so the web view's own facilities serve them.
  */
 export function createNativePlatform(): Platform {
   return {
@@ -35,7 +35,7 @@ export function createNativePlatform(): Platform {
     push: new NativePush(),
     geolocation: nativeGeolocation,
     camera: new WebCamera(),
-    badge: webBadge,
+    badge: nativeBadge,
     deviceCalendar: webDeviceCalendar,
     share: webShare,
     audio: new WebAudioPlayer(),
