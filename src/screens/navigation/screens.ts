@@ -10,6 +10,8 @@ type Loader = () => Promise<Component>;
 const fromModule = (load: () => Promise<{ default: Component }>): Loader => () => load().then((m) => m.default);
 
 const basicPage = fromModule(() => import('../content/BasicPage.vue'));
+const alertsList = fromModule(() => import('../push/PushNotificationList.vue'));
+const alertDetail = fromModule(() => import('../push/PushNotificationDetail.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -18,6 +20,9 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   page: basicPage,
   slide_page: basicPage,
   modal_page: basicPage,
+  push_notification_list: alertsList,
+  slide_push_notification_list: alertsList,
+  push_notification_detail: alertDetail,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
