@@ -201,6 +201,8 @@ export function createPushFactory(services: Services): PushFactory {
   };
 
   events.listen('register_for_push_notifications', () => {
+    // Sent after every login: the unread count is now another user's.
+    void factory.getUnreadNotificationCount();
     factory.registerForPushNotifications();
     // The id and the node arrive in either order; whichever comes second writes.
     void factory.setupDeviceTokenNode();
