@@ -82,9 +82,10 @@ export async function runCommand(command: Command, args: string[]): Promise<numb
     }
     return 0;
   } catch (error) {
-    const usage = error instanceof ServiceError && error.status === 2;
+    const usage =
+      (error instanceof ServiceError && error.status === 2) || String((error as { code?: unknown }).code ?? '').startsWith('ERR_PARSE_ARGS');
     console.error(error instanceof Error ? error.message : String(error));
-    if (usage || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) console.error(USAGE);
+    if (usage) console.error(USAGE);
     return usage ? 2 : 1;
   }
 }
