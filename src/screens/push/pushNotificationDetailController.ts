@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { JsonValue } from '../../core/storeKeys';
 import type { Services } from '../../services';
 import type { NotificationRecord, ReplyRecord } from '../../services/push/inbox';
@@ -41,7 +41,6 @@ export function pushNotificationDetailController(services: Services) {
   const hasFurtherInformation = present(record?.link_id) && present(record?.link_type);
   const documentUrl = typeof record?.pdf_url === 'string' && record.pdf_url !== '' ? record.pdf_url : null;
   const canReply = () => state.repliesEnabled && !repliesSwitchedOff(appFactory.schoolSettings?.replies);
-  const loaded = ref(false);
 
   void (async () => {
     const loggedIn = await userFactory.isUserLoggedIn();
@@ -51,7 +50,6 @@ export function pushNotificationDetailController(services: Services) {
     void pushFactory.getPushNotificationReplies(record.nid).then((replies) => {
       // A reply sent before the list arrived stays on top of it.
       state.replies = [...state.replies.filter((reply) => reply.fresh), ...replies];
-      loaded.value = true;
     });
   }
 
@@ -63,7 +61,6 @@ export function pushNotificationDetailController(services: Services) {
   return {
     record,
     state,
-    loaded,
     hasFurtherInformation,
     documentUrl,
     canReply,
