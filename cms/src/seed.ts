@@ -9,6 +9,7 @@ import { hashPassword } from './passwords';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
 import { seedLists } from './seedLists';
+import { seedAlerts } from './seedAlerts';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -247,5 +248,6 @@ export async function seedDatabase(database: Db): Promise<void> {
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
+  seedAlerts(database, SEED_DIR);
   setVariable(database, 'seeded', String(now()));
 }

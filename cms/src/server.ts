@@ -13,6 +13,7 @@ import { checkinRoutes } from './routes/checkins';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
 import { listRoutes } from './routes/lists';
+import { alertRoutes } from './routes/alerts';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { moduleRoutes } from './routes/modules';
@@ -112,4 +113,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   listRoutes(app, db);
   slideshowRoutes(app, db);
   radioRoutes(app, db);
+  alertRoutes(app, db);
 }

@@ -1,7 +1,7 @@
 import type { Platform } from '../contracts';
 import { WebAudioPlayer } from '../web/audio';
-import { webBadge } from '../web/badge';
 import { WebCamera } from '../web/camera';
+import { nativeBadge } from './badge';
 import { nativeBrowser } from './browser';
 import { nativeDevice } from './device';
 import { nativeDeviceCalendar } from './deviceCalendar';
@@ -18,8 +18,8 @@ import { NativeBack } from './systemBack';
 import { IndexedDbStorage } from './storage';
 
 /**
- * The platform in the phone builds. Plugins load on first use. Badge, audio and camera have no
- * plugin installed yet, so the web view's own facilities serve them.
+ * The platform in the phone builds. Plugins load on first use. Audio and camera have no plugin
+ * installed yet, so the web view's own facilities serve them.
  */
 export function createNativePlatform(): Platform {
   return {
@@ -37,7 +37,7 @@ export function createNativePlatform(): Platform {
     systemBack: new NativeBack(),
     geolocation: nativeGeolocation,
     camera: new WebCamera(),
-    badge: webBadge,
+    badge: nativeBadge,
     deviceCalendar: nativeDeviceCalendar,
     share: nativeShare,
     audio: new WebAudioPlayer(),

@@ -30,6 +30,8 @@ const orderedList = fromModule(() => import('../content/OrderedListPage.vue'));
 const orderedListItem = fromModule(() => import('../content/OrderedListItemPage.vue'));
 const slideshow = fromModule(() => import('../content/SlideshowPage.vue'));
 const radio = fromModule(() => import('../content/RadioPage.vue'));
+const alertsList = fromModule(() => import('../push/PushNotificationList.vue'));
+const alertDetail = fromModule(() => import('../push/PushNotificationDetail.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -84,6 +86,9 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_slideshow: slideshow,
   radio_module: radio,
   slide_radio_module: radio,
+  push_notification_list: alertsList,
+  slide_push_notification_list: alertsList,
+  push_notification_detail: alertDetail,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
