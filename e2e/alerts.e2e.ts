@@ -149,7 +149,10 @@ test('an alert\'s further information opens the linked event, and its document r
 
   await row(page, 'Sports day moved to Friday').click();
   await shownPage(page).getByRole('button', { name: 'Sports day details' }).click();
-  await expect(shownPage(page).getByRole('heading', { name: 'Sports day moved to Friday' })).toHaveCount(0);
+  // The event screen downloads the event the alert names by its node id.
+  const event = shownPage(page).locator('.event-screen');
+  await expect(event.getByRole('heading', { name: 'Sports day' })).toBeVisible({ timeout: 10_000 });
+  await expect(event).toContainText('Bring a water bottle');
   await expect(shownPage(page).getByRole('button', { name: 'Back', exact: true })).toBeVisible();
 });
 
