@@ -259,3 +259,73 @@ const documents: Record<string, Buffer> = {
 for (const [name, data] of Object.entries(documents)) {
   writeFileSync(join(here, '../seed/files', name), data);
 }
+// ---- list modules, slideshows and the radio ----
+
+/** A square thumbnail: a coloured ground with a simple mark, 96 pixels a side. */
+function thumbnail(ground: string, mark: string, shape: 'circle' | 'bar' | 'cross'): Canvas {
+  const c = new Canvas(96, 96).fill(() => hex(ground));
+  if (shape === 'circle') c.circle(48, 48, 28, hex(mark));
+  if (shape === 'bar') c.rect(18, 36, 60, 24, hex(mark));
+  if (shape === 'cross') c.rect(40, 16, 16, 64, hex(mark)).rect(16, 40, 64, 16, hex(mark));
+  return c;
+}
+
+/** A tall slide: a diagonal gradient with a large disc, 480 × 640. */
+function slide(from: string, to: string, disc: string): Canvas {
+  const c = new Canvas(480, 640).fill((x, y) => mix(hex(from), hex(to), (x + y) / 1120));
+  return c.circle(240, 300, 120, hex(disc));
+}
+
+/** The slideshow's watermark: a small white badge with the school's colour. */
+function watermark(colour: string): Canvas {
+  return new Canvas(96, 40).fill(() => hex('#FFFFFF')).rect(8, 8, 80, 24, hex(colour));
+}
+
+const listImages: Record<string, Canvas> = {
+  'news-thumb-1.png': thumbnail('#1B3A6B', '#FFD54F', 'circle'),
+  'news-thumb-2.png': thumbnail('#2E7D32', '#FFFFFF', 'bar'),
+  'news-thumb-3.png': thumbnail('#C62828', '#FFFFFF', 'cross'),
+  'news-thumb-4.png': thumbnail('#4A148C', '#E1BEE7', 'circle'),
+  'news-header-1.png': banner('#B3E5FC', '#E1F5FE', '#1565C0', '#FFEE58'),
+  'news-header-2.png': banner('#FFE0B2', '#FFF8E1', '#EF6C00', '#FFFFFF'),
+  'profile-1.png': crest('#E8EEF7', '#1B3A6B', '#FFD54F', 240, 240),
+  'profile-2.png': crest('#E8F5E9', '#2E7D32', '#FFFFFF', 240, 240),
+  'profile-3.png': crest('#F3E5F5', '#4A148C', '#E1BEE7', 240, 240),
+  'slide-1.png': slide('#1B3A6B', '#8EC5FC', '#FFD54F'),
+  'slide-2.png': slide('#2E7D32', '#C5E1A5', '#FFFFFF'),
+  'slide-3.png': slide('#C62828', '#FFCDD2', '#1B3A6B'),
+  'watermark-405.png': watermark('#1B3A6B'),
+  'watermark-406.png': watermark('#4A148C'),
+};
+for (const [name, canvas] of Object.entries(listImages)) {
+  writeFileSync(join(here, '../seed/images', name), encodePng(canvas));
+}
+
+/**
+ * The radio's loop: four seconds of a soft two-note chime as 8 kHz, 8-bit mono PCM WAV. The
+ * demo CMS plays it round and round as an endless stream.
+ */
+function chimeWav(seconds = 4, rate = 8000): Buffer {
+  const samples = Buffer.alloc(seconds * rate);
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / rate;
+    const note = Math.floor(t * 2) % 2 === 0 ? 523.25 : 659.25;
+    const envelope = Math.exp(-3 * (t % 0.5));
+    samples[i] = Math.round(128 + 60 * envelope * Math.sin(2 * Math.PI * note * t));
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16); // format chunk size
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28); // bytes per second
+  header.writeUInt16LE(1, 32); // block align
+  header.writeUInt16LE(8, 34); // bits per sample
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, samples]);
+}
+writeFileSync(join(here, '../seed/files', 'radio-loop.wav'), chimeWav());

@@ -9,6 +9,8 @@ import { hashPassword } from './passwords';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
 import { seedTreatments } from './routes/treatments';
+import { seedLists } from './seedLists';
+import { seedAlerts } from './seedAlerts';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -90,6 +92,7 @@ const MIME: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   '.csv': 'text/csv; charset=utf-8',
+  '.wav': 'audio/wav',
 };
 
 function picture(ref: string | undefined): string | undefined {
@@ -243,8 +246,10 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedMenus(database);
     seedCheckinPlaces(database, SEED_DIR);
     seedTreatments(database, SEED_DIR);
+    seedLists(database);
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
+  seedAlerts(database, SEED_DIR);
   setVariable(database, 'seeded', String(now()));
 }

@@ -12,14 +12,18 @@ import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
+import { listRoutes } from './routes/lists';
+import { alertRoutes } from './routes/alerts';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { moduleRoutes } from './routes/modules';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
 import { providerRoutes } from './routes/providers';
+import { radioRoutes } from './routes/radio';
 import { settingsRoutes } from './routes/settings';
 import { treatmentRoutes } from './routes/treatments';
+import { slideshowRoutes } from './routes/slideshow';
 import { userRoutes } from './routes/users';
 
 export interface ServerOptions {
@@ -108,4 +112,8 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   legalRoutes(app);
   moduleRoutes(app, db);
   treatmentRoutes(app, db);
+  listRoutes(app, db);
+  slideshowRoutes(app, db);
+  radioRoutes(app, db);
+  alertRoutes(app, db);
 }

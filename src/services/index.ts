@@ -12,6 +12,8 @@ import { createCheckinFactory } from './checkin/checkinFactory';
 import { createEczemaFactory } from './eczema/eczemaFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createEventsFactory } from './events/eventsFactory';
+import { createListModuleFactory } from './content/listModuleFactory';
+import { createSlideshowFactory } from './content/slideshowFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
@@ -59,5 +61,7 @@ export function createServices(
   make('checkinFactory', createCheckinFactory);
   make('eventsFactory', createEventsFactory);
   make('eczemaFactory', createEczemaFactory);
+  make('listModuleFactory', createListModuleFactory);
+  make('slideshowFactory', createSlideshowFactory);
   return services;
 }

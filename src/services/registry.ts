@@ -12,6 +12,8 @@ import type { CheckinFactory } from './checkin/checkinFactory';
 import type { EczemaFactory } from './eczema/eczemaFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
+import type { ListModuleFactory } from './content/listModuleFactory';
+import type { SlideshowFactory } from './content/slideshowFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
@@ -42,4 +44,6 @@ export interface Services {
   checkinFactory: CheckinFactory;
   eventsFactory: EventsFactory;
   eczemaFactory: EczemaFactory;
+  listModuleFactory: ListModuleFactory;
+  slideshowFactory: SlideshowFactory;
 }

@@ -40,9 +40,11 @@ export function menuRoutes(app: FastifyInstance, db: Db): void {
     const nid = idParam(request.query.nid);
     const node = nid === null ? null : loadContent(db, nid);
     if (!node || !visibleTo(node, request.account)) return [];
-    const { url, browser, pdf_url, admin_url } = node.fields;
-    if (url === undefined && pdf_url === undefined && admin_url === undefined) return [];
+    const { url, browser, pdf_url, admin_url, radio_url } = node.fields;
+    if (url === undefined && pdf_url === undefined && admin_url === undefined && radio_url === undefined) return [];
     const record = { nid: String(node.nid), title: node.title, url: url ?? '', browser: browser ?? '0', 'pdf-url': pdf_url ?? '', 'admin-url': admin_url ?? '' };
+    // A radio entry's stream, with the station's title.
+    if (radio_url !== undefined) Object.assign(record, { node_title: node.title, 'radio-url': radio_url });
     return expandBase([record], baseUrl(request));
   });
 }

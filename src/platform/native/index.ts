@@ -1,8 +1,7 @@
 import type { Platform } from '../contracts';
 import { WebAudioPlayer } from '../web/audio';
-import { webBadge } from '../web/badge';
 import { WebCamera } from '../web/camera';
-import { webShare } from '../web/share';
+import { nativeBadge } from './badge';
 import { nativeBrowser } from './browser';
 import { nativeDevice } from './device';
 import { nativeDeviceCalendar } from './deviceCalendar';
@@ -14,12 +13,13 @@ import { nativeLifecycle } from './lifecycle';
 import { NativeNetwork } from './network';
 import { NativePush } from './push';
 import { nativeSecureStore } from './secureStore';
+import { nativeShare } from './share';
 import { NativeBack } from './systemBack';
 import { IndexedDbStorage } from './storage';
 
 /**
- * The platform in the phone builds. Plugins load on first use. Badge, share, audio and camera
- * have no plugin installed yet, so the web view's own facilities serve them.
+ * The platform in the phone builds. Plugins load on first use. Audio and camera have no plugin
+ * installed yet, so the web view's own facilities serve them.
  */
 export function createNativePlatform(): Platform {
   return {
@@ -37,9 +37,9 @@ export function createNativePlatform(): Platform {
     systemBack: new NativeBack(),
     geolocation: nativeGeolocation,
     camera: new WebCamera(),
-    badge: webBadge,
+    badge: nativeBadge,
     deviceCalendar: nativeDeviceCalendar,
-    share: webShare,
+    share: nativeShare,
     audio: new WebAudioPlayer(),
   };
 }

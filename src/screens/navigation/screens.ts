@@ -26,6 +26,14 @@ const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
 const eczemaHome = fromModule(() => import('../eczema/EczemaHome.vue'));
 const eczemaMedicationOptions = fromModule(() => import('../eczema/EczemaMedicationOptions.vue'));
+const listModule = fromModule(() => import('../content/ListModulePage.vue'));
+const listItem = fromModule(() => import('../content/ListItemPage.vue'));
+const orderedList = fromModule(() => import('../content/OrderedListPage.vue'));
+const orderedListItem = fromModule(() => import('../content/OrderedListItemPage.vue'));
+const slideshow = fromModule(() => import('../content/SlideshowPage.vue'));
+const radio = fromModule(() => import('../content/RadioPage.vue'));
+const alertsList = fromModule(() => import('../push/PushNotificationList.vue'));
+const alertDetail = fromModule(() => import('../push/PushNotificationDetail.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -71,6 +79,21 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   eczema_home: eczemaHome,
   slide_eczema_home: eczemaHome,
   eczema_medication_options: eczemaMedicationOptions,
+  list_module: listModule,
+  slide_list_module: listModule,
+  list_item: listItem,
+  slide_list_item: listItem,
+  ordered_list: orderedList,
+  slide_ordered_list: orderedList,
+  ordered_list_item: orderedListItem,
+  slide_ordered_list_item: orderedListItem,
+  slideshow,
+  slide_slideshow: slideshow,
+  radio_module: radio,
+  slide_radio_module: radio,
+  push_notification_list: alertsList,
+  slide_push_notification_list: alertsList,
+  push_notification_detail: alertDetail,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
