@@ -119,5 +119,5 @@ test('a medication switched off still shows on a day it was used, and the user a
   await diary(page).getByRole('button', { name: 'Next day' }).click();
   await expect(diary(page).getByRole('heading', { name: 'Wednesday 18th March' })).toBeVisible();
   await expect(treatmentRow(page, 'Emollient cream').locator('.eczema-day__score')).toHaveText('1');
-  await expect(treatmentRow(page, 'Aloe gel').locator('.eczema-month__bar, .eczema-row__bar')).toHaveCSS('background-color', 'rgb(135, 33, 135)');
+  await expect(treatmentRow(page, 'Aloe gel').locator('.eczema-row__bar')).toHaveCSS('background-color', 'rgb(135, 33, 135)');
 });
