@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * An error answered the way the school server's REST layer answers: the message goes into the
@@ -34,6 +34,16 @@ export function sendError(reply: FastifyReply, error: ServiceError): FastifyRepl
     .code(error.status)
     .type('application/json; charset=utf-8')
     .send(error.body ?? [error.message]);
+}
+
+/** Errors Fastify raises before a route runs (a malformed URL encoding), in the same form. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    sendError(reply, new ServiceError(400, 'The address is not valid.'));
+    return;
+  }
+  const status = error.statusCode ?? 400;
+  sendError(reply, new ServiceError(status, status >= 500 ? 'An error occurred on the server.' : (STATUS_CODES[status] ?? 'Bad Request')));
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
