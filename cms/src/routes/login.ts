@@ -54,8 +54,9 @@ export function loginRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets):
     }
     if (account.status !== 1) throw new ServiceError(403, `The username ${account.name} has not been activated or is blocked.`);
 
-    flood.clear(LOCKOUT.accountAddress.event, accountAddress);
+    // A known device's success says nothing about the other clients at its address.
     if (device !== null) flood.clear(LOCKOUT.device.event, device);
+    else flood.clear(LOCKOUT.accountAddress.event, accountAddress);
     const sid = startSession(db, secrets, request, reply, account.uid);
     rememberDevice(secrets, request, reply, account.uid);
     recordLogin(db, account.uid);
