@@ -10,7 +10,22 @@ export interface DemoCms {
 }
 
 /** Each test gets a freshly seeded demo CMS of its own, in memory. */
-export const test = base.extend<{ cms: DemoCms }>({
+export const test = base.extend<{ cms: DemoCms; cspViolations: string[] }>({
+  // Every screen a test opens must keep to the app's Content-Security-Policy.
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__cspViolation', (_source, text: string) => violations.push(text));
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { __cspViolation(text: string): void }).__cspViolation(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
+        ),
+      );
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern
   cms: async ({}, use) => {
     const server = await buildServer({ dbFile: ':memory:', appOrigins: [APP_URL, PREVIEW_URL, DEBUG_URL].map((url) => url.slice(0, -1)) });

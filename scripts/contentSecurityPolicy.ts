@@ -6,7 +6,10 @@
  * server and the outside services of the deployment.
  */
 export interface PolicyOptions {
-  connect: readonly string[];
+  /** The CMS server's addresses: the app fetches from them, shows their images and posts their forms. */
+  servers: readonly string[];
+  /** Outside services the app only fetches from. */
+  outside?: readonly string[];
   /** A <meta> policy cannot carry frame-ancestors (browsers ignore it there). */
   forMeta?: boolean;
 }
@@ -21,8 +24,11 @@ export function originOf(address: string): string | null {
   }
 }
 
-export function contentSecurityPolicy({ connect, forMeta = false }: PolicyOptions): string {
-  const servers = [...new Set(connect.map(originOf).filter((origin): origin is string => origin !== null))];
+const origins = (addresses: readonly string[]) => [...new Set(addresses.map(originOf).filter((origin): origin is string => origin !== null))];
+
+export function contentSecurityPolicy({ servers: serverAddresses, outside = [], forMeta = false }: PolicyOptions): string {
+  const servers = origins(serverAddresses);
+  const fetched = origins([...serverAddresses, ...outside]);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
@@ -31,7 +37,7 @@ export function contentSecurityPolicy({ connect, forMeta = false }: PolicyOption
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...servers]],
     ['media-src', ["'self'", 'blob:', 'https:', ...servers]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...servers]],
+    ['connect-src', ["'self'", ...fetched]],
     ['frame-src', ["'self'", 'https:']],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
@@ -44,3 +50,18 @@ export function contentSecurityPolicy({ connect, forMeta = false }: PolicyOption
 
 /** Outside services the app calls from the browser: the Google Calendar API of outside calendar feeds. */
 export const OUTSIDE_SERVICES = ['https://www.googleapis.com'];
+
+/**
+ * The build's <meta> policy, from the configured server address (`VITE_API_URL`; empty: the app's
+ * own origin). Only for builds: the dev server's module reloading needs more than the policy allows.
+ */
+export function contentSecurityPolicyMeta(apiUrl: string) {
+  const policy = contentSecurityPolicy({ servers: apiUrl === '' ? [] : [apiUrl], outside: OUTSIDE_SERVICES, forMeta: true });
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build' as const,
+    // Right after the charset, before any script or style the page loads.
+    transformIndexHtml: (html: string) => html.replace(/(<meta charset="[^"]*" \/>)/i, `$1\n    ${meta}`),
+  };
+}

@@ -8,7 +8,7 @@ import { contentSecurityPolicy, OUTSIDE_SERVICES } from '../../scripts/contentSe
  * since most of them depend on who asks.
  */
 export function installSecurityHeaders(app: FastifyInstance, serverAddresses: readonly string[]): void {
-  const policy = contentSecurityPolicy({ connect: [...serverAddresses, ...OUTSIDE_SERVICES] });
+  const policy = contentSecurityPolicy({ servers: serverAddresses, outside: OUTSIDE_SERVICES });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
