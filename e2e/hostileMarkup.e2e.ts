@@ -45,7 +45,8 @@ async function dangerousNodes(page: Page): Promise<string[]> {
         found.push(name);
       }
       for (const attribute of element.attributes) {
-        const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+        // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
+        const value = [...attribute.value].filter((c) => c > ' ').join('').toLowerCase();
         if (/^on/i.test(attribute.name) || /^(javascript|vbscript|data:text)/.test(value) || attribute.name === 'srcdoc') {
           found.push(`${name}[${attribute.name}=${attribute.value.slice(0, 40)}]`);
         }

@@ -25,10 +25,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 /** `true`, a number of hops, or addresses and ranges ("127.0.0.1,10.0.0.0/8"); empty: none. */
-function trustProxy(value: string): boolean | number | string {
+function trustProxy(value: string): boolean | string | ((address: string, hop: number) => boolean) {
   if (value === '' || value === 'false') return false;
   if (value === 'true') return true;
-  return /^\d+$/.test(value) ? Number(value) : value;
+  if (!/^\d+$/.test(value)) return value;
+  const hops = Number(value);
+  return (_address, hop) => hop < hops;
 }
 
 const publicUrl = values['public-url'] || `http://localhost:${port}`;

@@ -30,7 +30,7 @@ export interface ServerOptions {
   appOrigins?: string[];
   logger?: boolean;
   /** Which proxies to believe about the client's address and protocol (Fastify's `trustProxy`). */
-  trustProxy?: boolean | number | string;
+  trustProxy?: boolean | string | ((address: string, hop: number) => boolean);
   /** The address the CMS is reached at, for the links it builds; default http://localhost:<port>. */
   publicUrl?: string;
 }
