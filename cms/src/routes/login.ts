@@ -19,6 +19,8 @@ const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('base64
 
 export function loginRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): void {
   const flood = new Flood(db);
+  // Ready before the first unknown login, which would otherwise also pay for making it.
+  void dummy();
 
   app.post('/app/user/login', async (request, reply) => {
     if (request.account) throw new ServiceError(406, `Already logged in as ${request.account.name}.`);
