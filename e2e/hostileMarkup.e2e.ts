@@ -27,7 +27,9 @@ async function hostileServer(context: BrowserContext, bodies: () => string | nul
   const ran: number[] = [];
   await context.exposeBinding('__xss', (_source, n: number) => ran.push(n));
   await context.route(`${CMS_URL}**`, async (route) => {
-    const response = await route.fetch();
+    // A request still under way when the test's CMS stops gets no answer, as it would anyway.
+    const response = await route.fetch().catch(() => null);
+    if (!response) return route.abort().catch(() => {});
     if (!String(response.headers()['content-type']).includes('json')) return route.fulfill({ response });
     const isPage = route.request().url().includes('/app/basic-page');
     return route.fulfill({ response, json: poison(await response.json(), isPage ? bodies() : null) });
