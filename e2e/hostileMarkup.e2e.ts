@@ -110,3 +110,20 @@ test('hostile markup and addresses in every place server text reaches the screen
   expect(errors).toEqual([]);
   await page.screenshot({ path: 'test-results/hostile-markup.png' });
 });
+
+test('hostile text and markup in the sliding layout run nothing', async ({ page, context, cms }) => {
+  void cms;
+  const ran = await hostileServer(context, () => HOSTILE_PAYLOADS.map((payload) => `<div>${payload}</div>`).join(''));
+  await page.goto(APP_URL);
+  await homeShown(page);
+  // The application entry switches to the second school, whose first entry opens as the main page.
+  await page.locator('.home-tile').filter({ hasText: 'Riverside Primary' }).first().click();
+  await expect(page.locator('#slide-main .basic-page__content').first()).toContainText('link 8', { timeout: 15_000 });
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).last().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu).toContainText('<math href="javascript:__xss(16)">math 16</math>');
+  expect(await dangerousNodes(page)).toEqual([]);
+  await page.waitForTimeout(300);
+  expect(ran).toEqual([]);
+});
