@@ -11,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   checkDeploymentSettings(mode, env);
   return {
-    plugins: [vue(), contentSecurityPolicyMeta(env.VITE_API_URL ?? '')],
+    plugins: [vue(), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? ''])],
     build: {
       target: 'es2022',
       rolldownOptions: {

@@ -40,14 +40,23 @@ export async function storeBench(): Promise<string[]> {
   const store = await openStore(backend);
   const openTime = performance.now() - start;
 
+  // Watching starts at a key's first read (or set): a one-off cost per key and session.
+  start = performance.now();
+  store.get('cacheMenuSection0');
+  const firstRead = performance.now() - start;
+
   store.set('cacheTodoList', value(1_000_000) as never);
   await store.flush();
   const list = store.get('cacheTodoList') as unknown as { title: string }[];
-  const written = new Promise<void>((resolve) => (backend.onWrite = resolve));
-  start = performance.now();
-  list[500].title = 'Changed in place';
-  await written;
-  const inPlace = performance.now() - start;
+  // The write delay is waiting, not work: flush at once so that the figure is the change's cost.
+  const inPlaceRuns: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    start = performance.now();
+    list[500 + i].title = `Changed in place ${i}`;
+    await store.flush();
+    inPlaceRuns.push(performance.now() - start);
+  }
+  const inPlace = inPlaceRuns.sort((a, b) => a - b)[4];
 
   start = performance.now();
   const whole: Record<string, string> = {};
@@ -57,7 +66,9 @@ export async function storeBench(): Promise<string[]> {
 
   return [
     `store: open ${(total / 1e6).toFixed(1)} MB in 50 keys: ${ms(openTime)}`,
-    `store: one field changed in place inside a 1 MB value, until written: ${ms(inPlace)} (includes the ${50} ms write delay)`,
+    `store: first read of a 0.1 MB value (starts watching it): ${ms(firstRead)}`,
+    `store: one field changed in place inside a 1 MB value, until written: ${ms(inPlace)} (median of 9, without the write delay)`,
     `store: the same change if the whole store were rewritten: ${ms(rewrite)} of serialising alone`,
+    `store: in place / whole rewrite: ${(inPlace / rewrite).toFixed(3)} (goal at most 0.1)`,
   ];
 }

@@ -29,6 +29,19 @@ async function openLogin(page: Page) {
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeVisible();
 }
 
+async function openCheckinAsParent(page: Page) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 52.2053, longitude: 0.1218 });
+  await openLogin(page);
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
+  await login.getByPlaceholder('Password').fill('parent405');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+  await tile(page, 'Check in').click();
+  await expect(page.locator('.checkin').getByRole('button', { name: 'Check In' })).toBeVisible({ timeout: 15_000 });
+}
+
 /** The screens a user meets, each reached the way the user reaches it. */
 const screens: Record<string, (page: Page) => Promise<void>> = {
   'the preview build’s access-ID screen': async (page) => {
@@ -36,6 +49,11 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await expect(page.getByLabel('Access ID')).toBeVisible();
   },
   'the home grid': openHome,
+  'the message of a first start whose settings could not be downloaded': async (page) => {
+    await page.route('**/app-settings?appid=405', (route) => route.fulfill({ status: 500, json: ['Internal error'] }));
+    await page.goto(APP_URL);
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  },
   'the open popover': async (page) => {
     await openHome(page);
     await openPopover(page);
@@ -64,6 +82,41 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await page.getByLabel('Access ID').fill('no-such-school');
     await page.getByRole('button', { name: 'Go' }).click();
     await expect(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
+  },
+  'the check-in screen with an attempt': async (page) => {
+    await openCheckinAsParent(page);
+    await page.locator('.checkin').getByLabel('Activity').selectOption('Visiting');
+    await page.locator('.checkin').getByRole('button', { name: 'Check In' }).click();
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.checkin__attempt')).toHaveCount(1);
+    await settled(page);
+  },
+  'the activity options screen': async (page) => {
+    await openCheckinAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Activity options');
+    await expect(page.locator('.location-options').getByLabel('Visiting')).toBeVisible();
+    await settled(page);
+  },
+  'the school calendar': async (page) => {
+    await openHome(page);
+    await tile(page, 'Calendar').click();
+    await expect(page.locator('.event-calendar').getByRole('button', { name: 'Next Month' })).toBeVisible();
+    await settled(page);
+  },
+  'the calendar as a list': async (page) => {
+    await openHome(page);
+    await tile(page, 'School calendar').click();
+    await expect(page.locator('.event-calendar[data-view="list"]')).toContainText(/\S/);
+    await settled(page);
+  },
+  'the events list and an event': async (page) => {
+    await openHome(page);
+    await tile(page, 'Events').click();
+    await page.locator('.events-list').getByRole('button', { name: /Sports day/ }).click();
+    await expect(page.locator('.event-screen').getByRole('button', { name: 'Add to calendar' })).toBeVisible();
+    await settled(page);
   },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);

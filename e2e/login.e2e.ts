@@ -124,6 +124,29 @@ test('a school that forces login opens the login screen at start, with its text 
   await expect(screen).toBeHidden({ timeout: 15_000 });
 });
 
+test('typing into the forced login screen as soon as it opens keeps every character in the field typed into', async ({ page, cms }) => {
+  void cms;
+  await page.route('**/app-settings?appid=405', async (route) => {
+    const answer = await route.fetch();
+    const [settings] = (await answer.json()) as Record<string, unknown>[];
+    await route.fulfill({ response: answer, json: [{ ...settings, force_login: '1' }] });
+  });
+  // The menu answers while the user is typing: its loading modal closes mid-word.
+  await page.route('**/app-menu-section/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
+  await page.goto(APP_URL);
+  const screen = loginScreen(page);
+  await expect(screen.getByPlaceholder('Email')).toBeFocused({ timeout: 15_000 });
+  await page.keyboard.type(PARENT.email, { delay: 25 });
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PARENT.password, { delay: 60 });
+  await expect(screen.getByPlaceholder('Email')).toHaveValue(PARENT.email);
+  await expect(screen.getByPlaceholder('Password')).toHaveValue(PARENT.password);
+  await expect(screen.getByPlaceholder('Password')).toBeFocused();
+});
+
 test('a page of the login menu opens in the page modal and "Close" brings the login screen back', async ({ page, cms }) => {
   void cms;
   await openLogin(page);

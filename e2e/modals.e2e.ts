@@ -52,7 +52,11 @@ for (const [layer, open] of Object.entries(openers)) {
       // The page's own content request is held, so that only this test's "loaded" closes the loading modal.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
+      // The page modal's screen loads first; its own loading notice comes with its request.
+      let asked!: () => void;
+      const contentAsked = new Promise<void>((resolve) => (asked = resolve));
       await page.route('**/app/basic-page*', async (route) => {
+        asked();
         await held;
         await route.continue();
       });
@@ -76,6 +80,7 @@ for (const [layer, open] of Object.entries(openers)) {
       expect(await layerOnTop(page, layer)).toBe('loading');
       expect(await layerOnTop(page, 'alert')).toBe('loading');
 
+      if (layer === 'page') await contentAsked;
       await send(page, 'loaded');
       await expect(page.getByRole('dialog', { name: 'Loading' })).toBeHidden();
       expect(await layerOnTop(page, layer)).toBe('alert');

@@ -86,18 +86,18 @@ test('an entry that needs the position explains why in the OK modal before its p
 
   await ok.getByRole('button', { name: 'OK' }).click();
   await expect(ok).toBeHidden();
-  const back = page.getByRole('button', { name: 'Back', exact: true });
-  await expect(back).toBeVisible({ timeout: 10_000 });
-
-  // Back returns to the home page, whose popover offers the app-wide entries again.
-  await back.click();
+  // The check-in page then asks an anonymous user to sign up; "No" returns to the home page,
+  // whose popover offers the app-wide entries again.
+  const question = page.getByRole('dialog', { name: 'Question' });
+  await expect(question).toContainText('You must sign up before you can check in.', { timeout: 10_000 });
+  await question.getByRole('button', { name: 'No' }).click();
   await homeShown(page);
-  await expect(back).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   expect(await popoverEntries(page)).toContain('Alerts');
 
   // Once asked, the entry opens at once.
   await expect.poll(() => storedValue(page, 'locationRequested')).toBe(true);
   await page.getByRole('button', { name: new RegExp(entry.title) }).first().click();
-  await expect(back).toBeVisible({ timeout: 10_000 });
+  await expect(question).toBeVisible({ timeout: 10_000 });
   await expect(ok).toBeHidden();
 });

@@ -1,4 +1,4 @@
-import { APP_URL, PREVIEW_URL } from './ports';
+import { APP_URL, CMS_URL, PREVIEW_URL } from './ports';
 import { expect, storedValue, test, waitForStored } from './fixtures';
 
 const NO_SCHOOL =
@@ -33,20 +33,94 @@ test('a later start with the server stopped keeps the stored settings and their 
   expect(((await storedValue(page, 'schoolSettings')) as Record<string, unknown>).layout).toBe('icon3');
 });
 
+test('a first start whose menu request fails closes the loading modal; pulling the empty grid asks again', async ({ page, cms }) => {
+  void cms;
+  let failing = true;
+  await page.route('**/app-menu-section/**', (route) =>
+    failing ? route.fulfill({ status: 500, json: ['Internal error'] }) : route.continue(),
+  );
+  await page.goto(APP_URL);
+  await expect(page.locator('.main-toolbar')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Loading' })).toBeHidden();
+  await expect(page.locator('.home-grid__waiting')).toBeHidden();
+  await expect(page.locator('.home-tile')).toHaveCount(0);
+
+  failing = false;
+  // Pull the grid down, as a finger does, and let go.
+  const box = (await page.locator('.icon-home').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 40 }] });
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 40 + step * 25 }] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.locator('.home-tile').first()).toBeVisible({ timeout: 15_000 });
+});
+
+test('a first start whose settings request fails says the server could not be reached, and tries again', async ({ page, cms }) => {
+  void cms;
+  let answer: 'error' | 'broken' | 'server' = 'error';
+  await page.route('**/app-settings?appid=405', (route) => {
+    if (answer === 'error') return route.fulfill({ status: 500, json: ['Internal error'] });
+    if (answer === 'broken') return route.fulfill({ status: 200, contentType: 'application/json', body: '[{"layout": "icon3",' });
+    return route.continue();
+  });
+  await page.goto(APP_URL);
+  await expect(page.getByRole('heading', { name: "The school's server could not be reached" })).toBeVisible();
+  const retry = page.getByRole('button', { name: 'Try again' });
+  answer = 'broken';
+  await retry.click();
+  await expect(page.getByRole('dialog', { name: 'Loading' })).toBeHidden();
+  await expect(retry).toBeEnabled();
+  await expect(page.getByRole('heading', { name: "The school's server could not be reached" })).toBeVisible();
+
+  answer = 'server';
+  await retry.click();
+  await expect(page.locator('.home-tile').first()).toBeVisible({ timeout: 15_000 });
+  await expect(retry).toHaveCount(0);
+});
+
 test.describe('preview build', () => {
-  test('asks for the access ID, refuses a wrong one and opens the school of the demo one', async ({ page, cms }) => {
+  test('the access-ID screen offers the digits keyboard, says where an ID comes from and links the privacy and terms pages', async ({ page, cms }) => {
+    void cms;
+    await page.goto(PREVIEW_URL);
+    await expect(page.getByRole('img', { name: 'School App' })).toBeVisible();
+    const entry = page.getByLabel('Access ID');
+    await expect(entry).toHaveAttribute('placeholder', 'Enter your Access ID...');
+    await expect(entry).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.getByRole('button', { name: 'Go' }).locator('svg')).toBeVisible();
+    await expect(
+      page.getByText('Your school will provide you with a free Access ID to get started. Let your school know if you have not received one.'),
+    ).toBeVisible();
+
+    const links = page.getByRole('navigation').getByRole('link');
+    await expect(links).toHaveText(['Privacy', 'Terms & Conditions']);
+    await expect(links.first()).toHaveAttribute('href', `${CMS_URL}privacy`);
+    await expect(links.last()).toHaveAttribute('href', `${CMS_URL}terms`);
+    // A link opens a browser window over the app, which stays where it was.
+    const opened = page.context().waitForEvent('page');
+    await links.last().click();
+    const terms = await opened;
+    await expect(terms.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
+    expect(page.url()).toBe(PREVIEW_URL);
+    await expect(entry).toBeVisible();
+  });
+
+  test('asks for the access ID, refuses a wrong one and opens the school of a numeric demo one', async ({ page, cms }) => {
     void cms;
     await page.goto(PREVIEW_URL);
     const accessId = page.getByLabel('Access ID');
     await expect(accessId).toBeVisible();
 
-    await accessId.fill('no-such-school');
+    await accessId.fill('9999');
     await page.getByRole('button', { name: 'Go' }).click();
     await expect(page.getByRole('alert')).toHaveText(NO_SCHOOL);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(accessId).toBeVisible();
 
-    await accessId.fill('demo');
+    await accessId.fill('1405');
     await page.getByRole('button', { name: 'Go' }).click();
     await expect.poll(() => storedValue(page, 'appId')).toBe('405');
     const settings = (await waitForStored(page, 'schoolSettings')) as Record<string, unknown>;

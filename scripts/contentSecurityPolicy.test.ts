@@ -15,8 +15,8 @@ describe('the app policy', () => {
 
   it('goes into the built index.html right after the charset, without frame-ancestors', () => {
     const html = '<head>\n    <meta charset="utf-8" />\n    <script type="module" src="/a.js"></script>';
-    const out = contentSecurityPolicyMeta('https://cms.school.example/').transformIndexHtml(html);
-    expect(out).toMatch(/<meta charset="utf-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' https:\/\/cms\.school\.example [^"]*" \/>\n {4}<script/);
+    const out = contentSecurityPolicyMeta('https://cms.school.example/', ['https://www.googleapis.com/calendar/v3/']).transformIndexHtml(html);
+    expect(out).toMatch(/<meta charset="utf-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' https:\/\/cms\.school\.example https:\/\/www\.googleapis\.com;[^"]*" \/>\n {4}<script/);
     expect(out).not.toContain('frame-ancestors');
   });
 });

@@ -48,15 +48,16 @@ export function contentSecurityPolicy({ servers: serverAddresses, outside = [], 
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
-/** Outside services the app calls from the browser: the Google Calendar API of outside calendar feeds. */
+/** Outside services a build may call from the browser (the Google Calendar API), allowed by the CMS's header. */
 export const OUTSIDE_SERVICES = ['https://www.googleapis.com'];
 
 /**
  * The build's <meta> policy, from the configured server address (`VITE_API_URL`; empty: the app's
- * own origin). Only for builds: the dev server's module reloading needs more than the policy allows.
+ * own origin) and outside services (`VITE_GOOGLE_CALENDAR_API_URL`; empty: the CMS's stand-in).
+ * Only for builds: the dev server's module reloading needs more than the policy allows.
  */
-export function contentSecurityPolicyMeta(apiUrl: string) {
-  const policy = contentSecurityPolicy({ servers: apiUrl === '' ? [] : [apiUrl], outside: OUTSIDE_SERVICES, forMeta: true });
+export function contentSecurityPolicyMeta(apiUrl: string, outside: readonly string[] = []) {
+  const policy = contentSecurityPolicy({ servers: apiUrl === '' ? [] : [apiUrl], outside, forMeta: true });
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
   return {
     name: 'content-security-policy-meta',

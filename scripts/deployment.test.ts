@@ -17,6 +17,14 @@ describe('deployment settings', () => {
     expect(() => checkDeploymentSettings('development', { VITE_API_URL: 'http://school.example/' })).not.toThrow();
   });
 
+  it.each(['405x', '4.5', '-1', ' 405', 'abc'])('stops a build whose school id %j is not a whole number', (id) => {
+    expect(() => checkDeploymentSettings('development', { VITE_SCHOOL_ID: id })).toThrow(/VITE_SCHOOL_ID must be a whole number/);
+  });
+
+  it.each(['405', '0', ''])('builds with the school id %j', (id) => {
+    expect(() => checkDeploymentSettings('production', { VITE_SCHOOL_ID: id })).not.toThrow();
+  });
+
   it('wants the address to end with a slash, since paths are appended to it', () => {
     expect(() => checkDeploymentSettings('production', { VITE_API_URL: 'https://school.example' })).toThrow(/end with/);
   });

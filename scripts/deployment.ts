@@ -26,4 +26,9 @@ export function checkDeploymentSettings(mode: string, env: NodeJS.ProcessEnv = p
   if (address !== '' && !address.endsWith('/')) {
     throw new Error(`VITE_API_URL must end with "/"; got "${address}".`);
   }
+  // The school id picks the school's data on the server: "405x" or "4.5" would build an app of no school.
+  const schoolId = env.VITE_SCHOOL_ID ?? '';
+  if (schoolId !== '' && !/^\d+$/.test(schoolId)) {
+    throw new Error(`VITE_SCHOOL_ID must be a whole number (the school's id, or 0 for a preview app); got "${schoolId}".`);
+  }
 }

@@ -7,6 +7,11 @@ import RootApp from './screens/shell/RootApp.vue';
 import { appController } from './screens/shell/appController';
 import { appControllerKey, servicesKey } from './screens/shell/useServices';
 
+/** Shown when the device's storage could not be opened and the app runs from memory alone. */
+const STORAGE_UNAVAILABLE =
+  "This device's storage could not be opened, so nothing will be kept on this device: " +
+  'your school, login and saved items will be gone when the app is closed.';
+
 async function start() {
   const platform = createPlatform();
   // The store is read whole before any service runs, so that reads are synchronous.
@@ -18,6 +23,7 @@ async function start() {
     .provide(servicesKey, services)
     .provide(appControllerKey, root)
     .mount('#app');
+  if (!store.persistent) root.showAlert(STORAGE_UNAVAILABLE);
 }
 
 void start();

@@ -7,6 +7,8 @@ import type { FieldForm } from './fields';
  */
 export interface UserNodeType {
   fields: Record<string, FieldForm>;
+  /** The field that names the node's school (default `field_app_id_ref`). */
+  appField?: string;
 }
 
 export const USER_NODE_TYPES: Record<string, UserNodeType> = {
@@ -17,6 +19,30 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_android_device_id: 'text',
       field_apple_device_id: 'text',
       field_windows_device_id: 'text',
+    },
+  },
+  /** A check-in at one of the school's places, and the time of its check-out. */
+  check_in: {
+    appField: 'field_school',
+    fields: {
+      field_school: 'reference',
+      field_distance_from_school: 'value',
+      field_check_in_text: 'text',
+      field_success: 'value',
+      field_check_in_option: 'text',
+      field_checkin_label: 'text',
+      field_check_out_time_text: 'text',
+    },
+  },
+  /** An event in a user's own calendar (times in Unix seconds). */
+  personal_event: {
+    fields: {
+      field_app_id_ref: 'reference',
+      field_event_start: 'value',
+      field_event_end: 'value',
+      field_colour: 'value',
+      body: 'text',
+      field_location: 'text',
     },
   },
 };

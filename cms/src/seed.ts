@@ -5,6 +5,8 @@ import { getVariable, now, resetDb, setVariable, type Db } from './db';
 import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { hashPassword } from './passwords';
+import { seedCheckinPlaces } from './routes/checkins';
+import { seedEvents } from './routes/events';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -228,7 +230,9 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedFiles(database);
     seedSchools(database);
     seedMenus(database);
+    seedCheckinPlaces(database, SEED_DIR);
   })();
   await seedAccounts(database);
+  seedEvents(database, SEED_DIR);
   setVariable(database, 'seeded', String(now()));
 }

@@ -9,8 +9,11 @@ import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { frameworkErrors, installErrorHandler } from './errors';
 import { BODY_LIMITS } from './limits';
 import { installSecurityHeaders } from './securityHeaders';
-import { prepareForSeeding, seedDatabase } from './seed';
+import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
+import { checkinRoutes } from './routes/checkins';
+import { eventRoutes } from './routes/events';
+import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
 import { nodeRoutes } from './routes/nodes';
@@ -89,7 +92,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     Object.assign(
       async (root: FastifyInstance) => {
         installCors(root, options.appOrigins ?? DEFAULT_ORIGINS);
-        installSecurityHeaders(root, [app.publicUrl()]);
+        installSecurityHeaders(root, () => [app.publicUrl()]);
         installSessions(root, db, secrets);
         installCsrfCheck(root, secrets);
         routes(root, db, secrets, options);
@@ -118,4 +121,7 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   loginRoutes(app, db, secrets);
   nodeRoutes(app, db);
   providerRoutes(app, db);
+  checkinRoutes(app, db);
+  eventRoutes(app, db, SEED_DIR);
+  legalRoutes(app);
 }

@@ -54,16 +54,27 @@ describe('school settings', () => {
 
   it('accepts the doubled slash of a base address ending in "/"', async () => {
     expect(await json('//app-settings?appid=405')).toEqual(await json('/app-settings?appid=405'));
-    expect((await json('//app//access?accessid=demo'))[0].appid).toBe('405');
+    expect((await json('//app//access?accessid=1405'))[0].appid).toBe('405');
   });
 });
 
 describe('access ID, toolbar and section images', () => {
   it('leads an access ID to its school, any other to an empty list', async () => {
-    expect(await json('/app/access?accessid=demo')).toEqual([expect.objectContaining({ appid: '405' })]);
-    expect(await json('/app/access?accessid=DEMO')).toEqual([expect.objectContaining({ appid: '405' })]);
-    expect(await json('/app/access?accessid=nope')).toEqual([]);
+    expect(await json('/app/access?accessid=1405')).toEqual([expect.objectContaining({ appid: '405' })]);
+    expect(await json('/app/access?accessid=%201406%20')).toEqual([expect.objectContaining({ appid: '406' })]);
+    expect(await json('/app/access?accessid=1407')).toEqual([expect.objectContaining({ appid: '407' })]);
+    // The words of earlier demo seeds are no access IDs: a digits keyboard could not type them.
+    expect(await json('/app/access?accessid=demo')).toEqual([]);
+    expect(await json('/app/access?accessid=1')).toEqual([]);
     expect(await json('/app/access')).toEqual([]);
+  });
+
+  it('serves the privacy and terms pages the access-ID screen links to', async () => {
+    for (const [url, title] of [['/privacy', 'Privacy'], ['/terms', 'Terms &amp; Conditions']]) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toContain(`<h1>${title}</h1>`);
+    }
   });
 
   it('answers section header images as base64 PNG data', async () => {

@@ -279,4 +279,11 @@ describe('roles, groups and memberships', () => {
     expect(await titles(await loggedIn(STAFF))).toContain('Staff room');
     expect(await titles(await loggedIn(PARENT))).not.toContain('Staff room');
   });
+
+  it('answers the staff-only page to staff only', async () => {
+    const page = async (client: TestClient) => (await client.get('/app/basic-page?nid=1060')).json();
+    expect(await page(await loggedIn(STAFF))).toMatchObject([{ nid: '1060', title: 'Staff room' }]);
+    expect(await page(await loggedIn(PARENT))).toEqual([]);
+    expect(await page(new TestClient(app))).toEqual([]);
+  });
 });

@@ -49,6 +49,11 @@ export interface AppConfig {
   /** Deployment settings that the build record does not name itself. */
   readonly pushSenderId: string;
   readonly anonymousMailDomain: string;
+  /** Base address of the Google Calendar API (the demo CMS stands in for it by default). */
+  readonly googleCalendarApiUrl: string;
+  /** The product's privacy-policy and terms pages (empty: no link). */
+  readonly privacyUrl: string;
+  readonly termsUrl: string;
   appTemplateUrl(menuStyle?: MenuStyle | null): AppTemplate;
 }
 
@@ -103,10 +108,14 @@ export function createAppConfig(overrides: Partial<Omit<AppConfig, 'appTemplateU
     veryPdfURL: deployment.veryPdfUrl,
     pushSenderId: deployment.pushSenderId,
     anonymousMailDomain: deployment.anonymousMailDomain,
+    googleCalendarApiUrl: deployment.googleCalendarApiUrl,
+    privacyUrl: deployment.privacyUrl,
+    termsUrl: deployment.termsUrl,
     ...overrides,
   } as const;
   const config: AppConfig = {
     ...values,
+    googleCalendarApiUrl: values.googleCalendarApiUrl || values.apiUrl,
     appTemplateUrl(menuStyle) {
       if (menuStyle === 'icon') return 'icon_app';
       if (menuStyle === 'slide') return 'slide_app';

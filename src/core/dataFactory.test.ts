@@ -100,4 +100,24 @@ describe('dataFactory completion values', () => {
     expect(await data.selectNode(34)).toEqual({ nid: '34' });
     expect(sent).toEqual(['loaded']);
   });
+
+  it('sends no user update without a stored user, and completes with the failure message', async () => {
+    const { data, platform, sent } = await setup({});
+    expect(await data.updateUser({ name: 'a' }, ' ')).toEqual({ success: false, message: 'There seemed to a problem signing you up. Please try again.' });
+    expect(platform.http.requests).toHaveLength(0);
+    expect(sent).toEqual([]);
+  });
+
+  it('puts ids into paths encoded, so that an id cannot change the address', async () => {
+    const { data, services, platform } = await setup({});
+    services.store.set('user', { userId: '7/../1?x' });
+    await data.updateUser({ name: 'a' });
+    await data.selectNode('3#4');
+    await data.updateNode('3 4', {});
+    expect(platform.http.requests.map((r) => r.url).filter((url) => !url.includes('session/token'))).toEqual([
+      'https://cms.test//app/user/7%2F..%2F1%3Fx',
+      'https://cms.test//app/node/3%234',
+      'https://cms.test//app/node/3%204',
+    ]);
+  });
 });

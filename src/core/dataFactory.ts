@@ -3,6 +3,7 @@ import type { AppConfig } from './appConfig';
 import type { ConnectionFactory } from './connection';
 import type { EventBus } from './events';
 import { isSuccess, type HttpClient } from './http';
+import { isSetId, segment } from './ids';
 import type { PersistentStore } from './store';
 
 export interface PostResult {
@@ -117,7 +118,10 @@ export function createDataFactory({ config, http, connection, events, store }: D
       return outcome.kind === 'ok' ? outcome.body : outcome.kind === 'failed' ? false : null;
     },
     async updateUser(fields, loadingMessage) {
-      const outcome = await exchange('PUT', url(`/app/user/${storedUserId()}`), fields, loadingMessage, 'normal');
+      const userId = storedUserId();
+      // Without an account there is nobody to update: nothing is sent.
+      if (!isSetId(userId)) return { success: false, message: SIGN_UP_PROBLEM };
+      const outcome = await exchange('PUT', url(`/app/user/${segment(userId)}`), fields, loadingMessage, 'normal');
       if (outcome.kind === 'ok') return { success: true, message: '' };
       if (outcome.kind !== 'failed') return null;
       const errors = (outcome.body as { form_errors?: { mail?: unknown } } | null)?.form_errors;
@@ -127,14 +131,14 @@ export function createDataFactory({ config, http, connection, events, store }: D
     async selectNode(nodeId) {
       const token = await getToken();
       if (!token) return null;
-      const response = await http.send(request('GET', url(`/app/node/${nodeId}`), token));
+      const response = await http.send(request('GET', url(`/app/node/${segment(nodeId)}`), token));
       events.send('loaded');
       return isSuccess(response) ? response.body : false;
     },
     async updateNode(nodeId, body) {
       const token = await getToken();
       if (!token) return null;
-      const response = await http.send(request('PUT', url(`/app/node/${nodeId}`), token, body));
+      const response = await http.send(request('PUT', url(`/app/node/${segment(nodeId)}`), token, body));
       return isSuccess(response);
     },
     async createNode(nodeType, nodeTitle) {

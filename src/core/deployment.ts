@@ -22,6 +22,12 @@ export function serverAddress(): string {
   return `${origin}/`;
 }
 
+/** Like `setting`, but an empty value stays empty: the deployment switches the thing off. */
+function optionalSetting(name: string, fallback: () => string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value === undefined ? fallback() : value;
+}
+
 export const deployment = {
   schoolId: Number(setting('VITE_SCHOOL_ID', '405')),
   debugMode: setting('VITE_DEBUG_MODE', 'false') === 'true',
@@ -29,8 +35,11 @@ export const deployment = {
   veryPdfUrl: setting('VITE_PDF_READER_URL', 'https://online.verypdf.com/app/reader/?url='),
   pushSenderId: setting('VITE_PUSH_SENDER_ID', '000000000000'),
   anonymousMailDomain: setting('VITE_ANONYMOUS_MAIL_DOMAIN', 'anonymous.invalid'),
-  privacyUrl: setting('VITE_PRIVACY_URL', ''),
-  termsUrl: setting('VITE_TERMS_URL', ''),
+  // The demo CMS serves both pages; set a variable empty to hide its link.
+  privacyUrl: optionalSetting('VITE_PRIVACY_URL', () => `${serverAddress()}privacy`),
+  termsUrl: optionalSetting('VITE_TERMS_URL', () => `${serverAddress()}terms`),
+  /** The Google Calendar API's base address; empty: the CMS server's stand-in. */
+  googleCalendarApiUrl: setting('VITE_GOOGLE_CALENDAR_API_URL', ''),
   /** How long a request may wait for its answer before it counts as no answer. */
   requestTimeoutMs: positiveNumber(setting('VITE_REQUEST_TIMEOUT_MS', '20000'), 20000),
 };

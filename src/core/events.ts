@@ -22,7 +22,8 @@ export interface EventCatalogue {
   showModal_Dependants: undefined;
   showModal_changePassword: { canCancel: boolean; currentPasswordRequired?: boolean };
   user_login_required: { showLoginMenu?: boolean } | undefined;
-  push_page: { pageType: string; openHomepageFirst?: boolean };
+  /** `title`: what the page is called where it was chosen (a popover entry), shown until its screen has its own. */
+  push_page: { pageType: string; openHomepageFirst?: boolean; title?: string };
   page_changed: undefined;
   back_page: undefined;
   refreshToolbar: Record<string, never> | undefined;

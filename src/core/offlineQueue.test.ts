@@ -64,4 +64,19 @@ describe('offline item queue', () => {
     q.markItemAsSaved({ nid: 9 }, 'cacheTodoList');
     expect(list()!.map((r) => r.unsaved)).toEqual([true, false]);
   });
+
+  it('answers the stored record, whose later changes are saved across a reopen', async () => {
+    const storage = new FakeStorage();
+    const store = await openStore(storage);
+    const q = createLocalStorageFactory(store);
+    const saved = q.saveItemToArray({ nid: 0, title: 'a' }, 'cacheTodoList')!;
+    const again = q.saveItemToArray({ nid: 0, tempId: saved.tempId, title: 'a2' }, 'cacheTodoList')!;
+    // The server's id written into the kept record, as a sync does.
+    again.nid = 77;
+    await new Promise((r) => setTimeout(r, 0));
+    await store.flush();
+    const reopened = await openStore(storage.restart());
+    expect(reopened.get('cacheTodoList')).toEqual([{ nid: 77, title: 'a2', unsaved: true, tempId: 1 }]);
+    expect(createLocalStorageFactory(reopened).saveItemToArray({ nid: 5 }, 'cacheTodoList')).toBeUndefined();
+  });
 });

@@ -7,7 +7,12 @@ export type QueuedRecord = Record<string, unknown> & { unsaved?: boolean; tempId
 export interface LocalStorageFactory {
   getItem(key: StoreKey): unknown;
   setItem(key: StoreKey, value: unknown): void;
-  saveItemToArray(item: QueuedRecord, key: StoreKey): void;
+  /**
+   * Puts the record into the stored list and answers the stored record: keep that one for
+   * later changes (a change made through the record handed in is not saved). Answers
+   * undefined when the record has an id that the list does not hold, so it was not stored.
+   */
+  saveItemToArray(item: QueuedRecord, key: StoreKey): QueuedRecord | undefined;
   hasUnsavedItems(key: StoreKey): boolean;
   markItemAsSaved(item: QueuedRecord, key: StoreKey): void;
 }
@@ -55,19 +60,25 @@ export function createLocalStorageFactory(store: PersistentStore): LocalStorageF
         item.tempId = largest + 1;
       }
       // The stored list is changed in place, so that holders of it see the change.
-      const records = stored ?? [];
+      const records = stored ?? (store.set(key, [] as never) as unknown as QueuedRecord[]);
+      let at: number;
       if (isNew(item)) {
-        const at = records.findIndex((record) => hasTempId(record) && sameValue(record.tempId, item.tempId));
+        at = records.findIndex((record) => hasTempId(record) && sameValue(record.tempId, item.tempId));
         if (at >= 0) records[at] = item;
-        else records.unshift(item);
+        else {
+          records.unshift(item);
+          at = 0;
+        }
       } else {
         const field = primaryKeyField(item);
         const id = recordId(item);
         // Only a record keyed by the same field is the same record.
-        const at = field === null ? -1 : records.findIndex((record) => primaryKeyField(record) === field && sameValue(record[field], id));
-        if (at >= 0) records[at] = item;
+        at = field === null ? -1 : records.findIndex((record) => primaryKeyField(record) === field && sameValue(record[field], id));
+        if (at < 0) return undefined;
+        records[at] = item;
       }
-      if (!stored) store.set(key, records as never);
+      // Read back through the stored list: the watched form of the record.
+      return records[at];
     },
     hasUnsavedItems(key) {
       return (list(key) ?? []).some((record) => record?.unsaved === true);

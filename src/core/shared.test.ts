@@ -8,6 +8,7 @@ import {
   getDateSuffix,
   makeid,
   removeParentNodes,
+  timeStampToDate,
 } from './shared';
 
 describe('shared functions', () => {
@@ -43,5 +44,14 @@ describe('shared functions', () => {
       expect(utilities.isExternalPage(type), String(type)).toBe(false);
     }
     expect(utilities.isExternalPage('webview_module')).toBe(true);
+  });
+
+  it.each([[''], ['  '], [null], [undefined]])('reads the empty time %j as an invalid date, not 1 January 1970', (value) => {
+    expect(Number.isNaN(timeStampToDate(value).getTime())).toBe(true);
+  });
+
+  it('reads Unix seconds as number or text', () => {
+    expect(timeStampToDate('1766448000').toISOString()).toBe('2025-12-23T00:00:00.000Z');
+    expect(timeStampToDate(0).getTime()).toBe(0);
   });
 });

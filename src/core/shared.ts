@@ -53,7 +53,9 @@ export function makeid(length: number): string {
 }
 
 /** An event time from the server (Unix seconds, as number or text) as a Date. */
-export function timeStampToDate(value: string | number): Date {
+export function timeStampToDate(value: string | number | null | undefined): Date {
+  // Number("") is 0: an empty time is no time, not 1 January 1970.
+  if (value === null || value === undefined || String(value).trim() === '') return new Date(NaN);
   const n = Number(value);
   return new Date(Number.isFinite(n) ? n * 1000 : String(value));
 }

@@ -1,7 +1,9 @@
 import { effectScope } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, FakeStorage } from '../platform/fake';
-import { openStore } from './store';
+import { FIRST_RETRY_MS, openStore } from './store';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('persistent store', () => {
   it('saves a change made in place inside a stored value, and it survives a reopen', async () => {
@@ -97,5 +99,97 @@ describe('persistent store', () => {
     store.set('loggedIn', true);
     await store.flush();
     expect((await openStore(storage.restart())).get('appId')).toBe(405);
+  });
+
+  it('answers the stored value from set, and changes through it at any depth are saved', async () => {
+    const storage = new FakeStorage();
+    const store = await openStore(storage);
+    const user = store.set('user', { userId: 5, details: { mail: 'a@b' } });
+    (user.details as Record<string, unknown>).mail = 'c@d';
+    const todos = store.set('cacheTodoList', [{ nid: 0, title: 'a' }]);
+    todos[0].nid = 41;
+    // A record added later is watched too, and so is an object held by two keys.
+    todos.push({ nid: 0, title: 'b', tags: [] });
+    await store.flush();
+    (todos[1].tags as string[]).push('late');
+    const shared = store.set('greetingMessage', { text: 'hi' });
+    store.set('homepageContent', { greeting: shared });
+    shared.text = 'hello';
+    await settle();
+    await store.flush();
+
+    const reopened = await openStore(storage.restart());
+    expect(reopened.get('user')).toEqual({ userId: 5, details: { mail: 'c@d' } });
+    expect(reopened.get('cacheTodoList')).toEqual([{ nid: 41, title: 'a' }, { nid: 0, title: 'b', tags: ['late'] }]);
+    expect(reopened.get('greetingMessage')).toEqual({ text: 'hello' });
+    expect(reopened.get('homepageContent')).toEqual({ greeting: { text: 'hello' } });
+  });
+
+  it('writes only the key whose value changed, also when a former value of a key is changed', async () => {
+    const storage = new FakeStorage();
+    const store = await openStore(storage);
+    const old = store.set('schoolSettings', { layout: 'icon' });
+    store.set('user', { userId: 1 });
+    await store.flush();
+    store.set('schoolSettings', { layout: 'slide' });
+    await store.flush();
+    old.layout = 'changed after it was replaced';
+    store.get('user')!.userId = 2;
+    await settle();
+    await store.flush();
+    expect(storage.writes.at(-1)).toEqual(['user']);
+    expect((await openStore(storage.restart())).get('schoolSettings')).toEqual({ layout: 'slide' });
+  });
+
+  it('starts in memory, and says so, when the backend cannot be opened', async () => {
+    const storage = new FakeStorage();
+    storage.loadAll = () => Promise.reject(new DOMException('refused', 'SecurityError'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = await openStore(storage);
+    expect(store.persistent).toBe(false);
+    store.set('appId', 405);
+    await store.flush();
+    expect(store.get('appId')).toBe(405);
+    expect(storage.writeCount).toBe(0);
+    expect((await openStore(new FakeStorage())).persistent).toBe(true);
+  });
+
+  describe('a failed write', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it('is tried again by itself, waiting longer after each failure', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const storage = new FakeStorage();
+      const store = await openStore(storage);
+      let failures = 2;
+      const write = storage.write.bind(storage);
+      const attempts: number[] = [];
+      storage.write = (entries) => {
+        attempts.push(Date.now());
+        return failures-- > 0 ? Promise.reject(new Error('disk full')) : write(entries);
+      };
+      store.set('appId', 405);
+      await vi.advanceTimersByTimeAsync(60);
+      expect(attempts).toHaveLength(1);
+      // A change while the writes fail waits for the retry instead of writing at once.
+      store.set('loggedIn', true);
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 100);
+      expect(attempts).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(attempts).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(2 * FIRST_RETRY_MS - 100);
+      expect(attempts).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(attempts).toHaveLength(3);
+      expect(Object.fromEntries(storage.data)).toEqual({ appId: '405', loggedIn: 'true' });
+      // Healthy again: the next change is written after the short delay.
+      store.set('appId', 406);
+      await vi.advanceTimersByTimeAsync(60);
+      expect(attempts).toHaveLength(4);
+    });
   });
 });

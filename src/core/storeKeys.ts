@@ -21,6 +21,8 @@ export interface StoreValues {
   deviceType: 'android' | 'ios' | 'windows' | null;
   deviceTokenNode: JsonRecord | null;
   deviceTokenNodeReady: boolean | null;
+  /** The user was told once that notifications are declined on this device. */
+  pushPermissionDeclined: boolean;
   greetingMessage: JsonRecord;
   homepageContent: JsonValue;
   homepageSubMenu: JsonValue;

@@ -79,8 +79,23 @@ export interface Position {
   accuracy: number;
 }
 
+export interface PositionRequest {
+  /** Accept a cached position at most this old (ms). */
+  maximumAge?: number;
+  /** Give up after this long (ms). */
+  timeout?: number;
+  enableHighAccuracy?: boolean;
+}
+
+/** Why no position came: 1 permission denied, 2 position unavailable, 3 time-out. */
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
 export interface Geolocation {
-  getCurrentPosition(): Promise<Position>;
+  /** One current position; rejects with a `PositionError`. */
+  getCurrentPosition(options?: PositionRequest): Promise<Position>;
 }
 
 /** Permission to use the device's position. */
@@ -100,6 +115,8 @@ export interface PushRegistration {
   register(senderId: string): Promise<void>;
   onRegistration(listener: (deviceId: string) => void): void;
   onRegistrationError(listener: (error: string) => void): void;
+  /** The user declined notifications (now or earlier): no id will come, and this is no error. */
+  onPermissionDeclined(listener: () => void): void;
   onNotificationOpened(listener: (data: Record<string, unknown>) => void): void;
 }
 
@@ -148,6 +165,19 @@ export interface AudioPlayer {
   isReady(): boolean;
 }
 
+/**
+ * The system's way back: the browser's back button, whose history the app keeps with one entry
+ * per step it can go back, or a phone's hardware back key.
+ */
+export interface SystemBack {
+  /** Called once for every step back the user asks for. */
+  onBack(listener: () => void): void;
+  /** How many steps back the app can go now (pages over the bottom page, open modals). */
+  setDepth(depth: number): void;
+  /** A step back from the home screen: a phone leaves the app; a browser stays on the home screen. */
+  leave(): void;
+}
+
 /** Everything the app gets from the device, handed to the service registry at start. */
 export interface Platform {
   network: NetworkInfo;
@@ -161,6 +191,8 @@ export interface Platform {
   browser: BrowserWindows;
   documentViewer: DocumentViewer;
   push: PushRegistration;
+  /** The back button or key; absent where the app has none to answer (tests of services). */
+  systemBack?: SystemBack;
   /** Services that later features bring; absent until then. */
   geolocation?: Geolocation;
   camera?: Camera;

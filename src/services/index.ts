@@ -8,7 +8,9 @@ import { createLocalStorageFactory } from '../core/offlineQueue';
 import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
+import { createCheckinFactory } from './checkin/checkinFactory';
 import { createPageFactory } from './content/pageFactory';
+import { createEventsFactory } from './events/eventsFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
@@ -53,5 +55,7 @@ export function createServices(
   make('menuFactory', createMenuFactory);
   make('toolbarFactory', createToolbarFactory);
   make('pushFactory', createPushFactory);
+  make('checkinFactory', createCheckinFactory);
+  make('eventsFactory', createEventsFactory);
   return services;
 }

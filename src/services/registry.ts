@@ -8,7 +8,9 @@ import type { LocalStorageFactory } from '../core/offlineQueue';
 import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
+import type { CheckinFactory } from './checkin/checkinFactory';
 import type { PageFactory } from './content/pageFactory';
+import type { EventsFactory } from './events/eventsFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
@@ -36,4 +38,6 @@ export interface Services {
   menuFactory: MenuFactory;
   toolbarFactory: ToolbarFactory;
   pushFactory: PushFactory;
+  checkinFactory: CheckinFactory;
+  eventsFactory: EventsFactory;
 }

@@ -56,17 +56,19 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     for (const [name, form] of Object.entries(declared)) {
       if (name in node) fields[name] = normaliseField(name, form, node[name]);
     }
-    const appRef = fields.field_app_id_ref;
+    const appField = appFieldOf(type);
+    const appRef = fields[appField];
     if (appRef) {
       if (appRef.length > 1 || (appRef.length === 1 && !appExists(db, Number(appRef[0].target_id)))) {
-        throw new ServiceError(406, 'The app reference is not valid.', { form_errors: { field_app_id_ref: 'The app reference is not valid.' } });
+        throw new ServiceError(406, 'The app reference is not valid.', { form_errors: { [appField]: 'The app reference is not valid.' } });
       }
     }
     return fields;
   }
 
-  const appIdOf = (fields: FieldValues): number | null => {
-    const target = fields.field_app_id_ref?.[0]?.target_id;
+  const appFieldOf = (type: string) => USER_NODE_TYPES[type].appField ?? 'field_app_id_ref';
+  const appIdOf = (type: string, fields: FieldValues): number | null => {
+    const target = fields[appFieldOf(type)]?.[0]?.target_id;
     return target === undefined || target === null ? null : Number(target);
   };
 
@@ -107,7 +109,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     const time = now();
     const result = db
       .prepare('INSERT INTO node (type, title, uid, status, created, changed, app_id, fields) VALUES (?, ?, ?, 1, ?, ?, ?, ?)')
-      .run(type, title, account.uid, time, time, appIdOf(fields), stored);
+      .run(type, title, account.uid, time, time, appIdOf(type, fields), stored);
     const nid = Number(result.lastInsertRowid);
     return { nid: String(nid), uri: `${baseUrl(request)}/app/node/${nid}` };
   });
@@ -131,7 +133,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     const stored = JSON.stringify(fields);
     // The quota counts against the node's author, who owns what it keeps.
     assertQuota(db, row.uid, 'quota', sizeOf(title, stored), sizeOf(row.title, row.fields));
-    db.prepare('UPDATE node SET title = ?, changed = ?, app_id = ?, fields = ? WHERE nid = ?').run(title, now(), appIdOf(fields), stored, row.nid);
+    db.prepare('UPDATE node SET title = ?, changed = ?, app_id = ?, fields = ? WHERE nid = ?').run(title, now(), appIdOf(row.type, fields), stored, row.nid);
     return { nid: String(row.nid), uri: `${baseUrl(request)}/app/node/${row.nid}` };
   });
 

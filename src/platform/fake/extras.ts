@@ -7,17 +7,24 @@ import type {
   DeviceCalendar,
   Geolocation,
   Position,
+  PositionError,
+  PositionRequest,
   Share,
 } from '../contracts';
 
 export class FakeGeolocation implements Geolocation {
   position: Position = { latitude: 52.2053, longitude: 0.1218, accuracy: 10 };
   /** When set, the position request rejects with it. */
-  error: Error | null = null;
+  error: PositionError | null = null;
   requestCount = 0;
+  lastOptions: PositionRequest | undefined;
+  /** When set, the position waits until the test releases it. */
+  hold: Promise<void> | null = null;
 
-  async getCurrentPosition(): Promise<Position> {
+  async getCurrentPosition(options?: PositionRequest): Promise<Position> {
     this.requestCount += 1;
+    this.lastOptions = options;
+    if (this.hold) await this.hold;
     if (this.error) throw this.error;
     return { ...this.position };
   }

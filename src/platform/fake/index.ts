@@ -18,6 +18,7 @@ import { FakeNetwork } from './network';
 import { FakePush } from './push';
 import { FakeSecureStore } from './secureStore';
 import { FakeStorage } from './storage';
+import { FakeSystemBack } from './systemBack';
 
 export { FakeBrowser, type OpenedWindow } from './browser';
 export { FakeDevice } from './device';
@@ -31,6 +32,7 @@ export { FakeNetwork } from './network';
 export { FakePush } from './push';
 export { FakeSecureStore } from './secureStore';
 export { FakeStorage } from './storage';
+export { FakeSystemBack } from './systemBack';
 
 /** Every platform service as its fake, so a test reaches each fake's controls directly. */
 export interface FakePlatform extends Platform {
@@ -45,6 +47,7 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   documentViewer: FakeDocumentViewer;
   push: FakePush;
+  systemBack: FakeSystemBack;
   geolocation: FakeGeolocation;
   camera: FakeCamera;
   badge: FakeBadge;
@@ -74,6 +77,7 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
     browser: new FakeBrowser(),
     documentViewer: new FakeDocumentViewer(),
     push: new FakePush(),
+    systemBack: new FakeSystemBack(),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
     badge: new FakeBadge(),

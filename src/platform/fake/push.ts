@@ -7,6 +7,7 @@ export class FakePush implements PushRegistration {
   private readonly idListeners: Array<(deviceId: string) => void> = [];
   private readonly errorListeners: Array<(error: string) => void> = [];
   private readonly openedListeners: Array<(data: Record<string, unknown>) => void> = [];
+  private readonly declinedListeners: Array<() => void> = [];
 
   async register(senderId: string): Promise<void> {
     this.registrations.push(senderId);
@@ -20,12 +21,20 @@ export class FakePush implements PushRegistration {
     this.errorListeners.push(listener);
   }
 
+  onPermissionDeclined(listener: () => void): void {
+    this.declinedListeners.push(listener);
+  }
+
   onNotificationOpened(listener: (data: Record<string, unknown>) => void): void {
     this.openedListeners.push(listener);
   }
 
   emitRegistration(deviceId: string): void {
     this.idListeners.forEach((l) => l(deviceId));
+  }
+
+  emitPermissionDeclined(): void {
+    this.declinedListeners.forEach((l) => l());
   }
 
   emitError(error: string): void {

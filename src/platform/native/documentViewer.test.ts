@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const openFile = vi.fn<(options: { path?: string; mimeType?: string }) => Promise<void>>();
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFile } }));
+const downloadFile = vi.fn<(options: { url: string; path: string; directory?: string; recursive?: boolean }) => Promise<{ path?: string }>>();
+vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { downloadFile } }));
 
-const { nativeDocumentViewer } = await import('./documentViewer');
+const { localFileName, nativeDocumentViewer } = await import('./documentViewer');
 
 /** A plugin rejection as Capacitor delivers it: an Error with the native message (and a code). */
 function pluginError(message: string, code?: string): Error {
@@ -13,6 +15,7 @@ function pluginError(message: string, code?: string): Error {
 describe('nativeDocumentViewer', () => {
   beforeEach(() => {
     openFile.mockReset();
+    downloadFile.mockReset();
   });
 
   it('opens a local file with its type and reports success as null', async () => {
@@ -38,8 +41,33 @@ describe('nativeDocumentViewer', () => {
     expect(await nativeDocumentViewer.show('file:///d.pdf', 'PDF', 'application/pdf')).toEqual({ code: 1, message: 'weird' });
   });
 
-  it('reports a web address as "no viewer" without asking the opener, which reads local files only', async () => {
+  it('downloads a web document into the cache and opens the local copy with the type its name gives', async () => {
+    downloadFile.mockResolvedValue({ path: 'file:///cache/documents/Term_dates.docx' });
+    openFile.mockResolvedValue();
+    expect(await nativeDocumentViewer.show('https://school.example/files/Term%20dates.docx?v=2', 'PDF', 'application/pdf')).toBeNull();
+    expect(downloadFile).toHaveBeenCalledWith({
+      url: 'https://school.example/files/Term%20dates.docx?v=2',
+      path: 'documents/Term_dates.docx',
+      directory: 'CACHE',
+      recursive: true,
+    });
+    expect(openFile).toHaveBeenCalledWith({
+      path: 'file:///cache/documents/Term_dates.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    });
+  });
+
+  it('answers "no viewer" when the download fails, so the online reader takes over', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    downloadFile.mockRejectedValue(new Error('HTTP 404'));
     expect(await nativeDocumentViewer.show('https://school.example/a.pdf', 'PDF', 'application/pdf')).toMatchObject({ code: 53 });
     expect(openFile).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['https://s.example/a/letter.pdf', 'letter.pdf'],
+    ['https://s.example/a/..%2F..%2Fsecret.pdf', '_.._secret.pdf'],
+    ['https://s.example/', 'document'],
+    ['https://s.example/%E2%80%A6.pdf', '_.pdf'],
+  ])('keeps the local copy of %s under a safe name', (url, name) => expect(localFileName(url)).toBe(name));
 });

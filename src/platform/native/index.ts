@@ -14,6 +14,7 @@ import { nativeLifecycle } from './lifecycle';
 import { NativeNetwork } from './network';
 import { NativePush } from './push';
 import { nativeSecureStore } from './secureStore';
+import { NativeBack } from './systemBack';
 import { IndexedDbStorage } from './storage';
 
 /**
@@ -33,6 +34,7 @@ export function createNativePlatform(): Platform {
     browser: nativeBrowser,
     documentViewer: nativeDocumentViewer,
     push: new NativePush(),
+    systemBack: new NativeBack(),
     geolocation: nativeGeolocation,
     camera: new WebCamera(),
     badge: webBadge,

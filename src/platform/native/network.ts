@@ -3,12 +3,15 @@ import type { NetworkInfo } from '../contracts';
 
 /**
  * Network information from the Network plugin, loaded on first use. The type is null until
- * the plugin's first answer; online/offline notices fire only when the connection really flips.
+ * the plugin's first answer, and until then the device counts as connected; online/offline
+ * notices fire only when the connection really flips, so a start without a connection
+ * sends the offline notice with the first answer.
  */
 export class NativeNetwork implements NetworkInfo {
   readonly noneType = 'none';
   private type: string | null = null;
-  private connected: boolean | null = null;
+  // Unknown counts as connected, as everywhere else in the app.
+  private connected = true;
   private readonly changeListeners: Array<(type: string) => void> = [];
   private readonly onlineListeners: Array<() => void> = [];
   private readonly offlineListeners: Array<() => void> = [];
@@ -52,7 +55,7 @@ export class NativeNetwork implements NetworkInfo {
     this.type = type;
     this.connected = status.connected;
     this.changeListeners.forEach((l) => l(type));
-    if (wasConnected === null || wasConnected === status.connected) return;
+    if (wasConnected === status.connected) return;
     (status.connected ? this.onlineListeners : this.offlineListeners).forEach((l) => l());
   }
 }

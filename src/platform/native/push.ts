@@ -13,6 +13,7 @@ export class NativePush implements PushRegistration {
   private readonly idListeners: Array<(deviceId: string) => void> = [];
   private readonly errorListeners: Array<(error: string) => void> = [];
   private readonly openedListeners: Array<(data: Record<string, unknown>) => void> = [];
+  private readonly declinedListeners: Array<() => void> = [];
   private plugin: Promise<PushNotificationsPlugin> | null = null;
 
   /**
@@ -25,7 +26,7 @@ export class NativePush implements PushRegistration {
       let { receive } = await push.checkPermissions();
       if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await push.requestPermissions());
       if (receive !== 'granted') {
-        this.emitError('Permission to receive notifications was not given');
+        this.declinedListeners.forEach((l) => l());
         return;
       }
       await push.register();
@@ -40,6 +41,10 @@ export class NativePush implements PushRegistration {
 
   onRegistrationError(listener: (error: string) => void): void {
     this.errorListeners.push(listener);
+  }
+
+  onPermissionDeclined(listener: () => void): void {
+    this.declinedListeners.push(listener);
   }
 
   /**

@@ -1,23 +1,28 @@
-import type { Geolocation, Position } from '../contracts';
+import type { Geolocation, Position, PositionError, PositionRequest } from '../contracts';
 
 export function currentPosition(options?: PositionOptions): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) {
-      reject(new Error('Geolocation is not available in this browser'));
+      reject({ code: 2, message: 'Geolocation is not available in this browser' } satisfies PositionError);
       return;
     }
     navigator.geolocation.getCurrentPosition(resolve, reject, options);
   });
 }
 
+/** The browser's error as a plain record (GeolocationPositionError is neither an Error nor cloneable). */
+function positionError(error: unknown): PositionError {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return { code: typeof code === 'number' ? code : 2, message: typeof message === 'string' ? message : String(error) };
+}
+
 export const webGeolocation: Geolocation = {
-  async getCurrentPosition(): Promise<Position> {
+  async getCurrentPosition(options: PositionRequest = { enableHighAccuracy: true, timeout: 30_000 }): Promise<Position> {
     try {
-      const { coords } = await currentPosition({ enableHighAccuracy: true, timeout: 30_000 });
+      const { coords } = await currentPosition(options);
       return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
     } catch (error) {
-      // GeolocationPositionError is not an Error; callers show the message.
-      throw error instanceof Error ? error : new Error((error as GeolocationPositionError).message);
+      throw positionError(error);
     }
   },
 };

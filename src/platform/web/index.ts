@@ -8,6 +8,7 @@ import { webDeviceCalendar } from './deviceCalendar';
 import { webDialogs } from './dialogs';
 import { webDocumentViewer } from './documentViewer';
 import { webGeolocation } from './geolocation';
+import { HistoryBack } from './historyBack';
 import { fetchTransport } from './http';
 import { webLifecycle } from './lifecycle';
 import { webLocationPermission } from './locationPermission';
@@ -31,6 +32,7 @@ export function createWebPlatform(): Platform {
     browser: webBrowser,
     documentViewer: webDocumentViewer,
     push: new WebPush(),
+    systemBack: new HistoryBack(),
     geolocation: webGeolocation,
     camera: new WebCamera(),
     badge: webBadge,

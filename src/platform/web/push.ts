@@ -19,5 +19,7 @@ export class WebPush implements PushRegistration {
     this.errorListeners.push(listener);
   }
 
+  onPermissionDeclined(): void {}
+
   onNotificationOpened(): void {}
 }

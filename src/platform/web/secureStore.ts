@@ -16,12 +16,36 @@ export interface SecretShelf {
 function indexedDbShelf(): SecretShelf {
   // A database apart from the persistent store's, so clearing the store leaves the password.
   // Opened on first use: most starts never touch a secret before the first page is up.
-  let store: UseStore | null = null;
-  const db = () => (store ??= createStore('school-app-secure', 'secrets'));
+  let opened: Promise<UseStore | null> | null = null;
+  // Where the browser refuses IndexedDB, secrets live in memory for this session, as the
+  // app's other data then does, so that the account still works until the app is closed.
+  const memory = new Map<string, unknown>();
+  const db = () =>
+    (opened ??= (async () => {
+      try {
+        const store = createStore('school-app-secure', 'secrets');
+        await get(KEY_ENTRY, store);
+        return store;
+      } catch (error) {
+        console.error('The secure credential store could not be opened; secrets are kept in memory', error);
+        return null;
+      }
+    })());
   return {
-    get: (key) => get(key, db()),
-    set: (key, value) => set(key, value, db()),
-    del: (key) => del(key, db()),
+    get: async (key) => {
+      const store = await db();
+      return store ? get(key, store) : memory.get(key);
+    },
+    set: async (key, value) => {
+      const store = await db();
+      if (store) await set(key, value, store);
+      else memory.set(key, value);
+    },
+    del: async (key) => {
+      const store = await db();
+      if (store) await del(key, store);
+      else memory.delete(key);
+    },
   };
 }
 

@@ -6,10 +6,20 @@ import type { StorageBackend } from '../contracts';
  * the origin shares it. Used by the web view of the phone builds as well.
  */
 export class IndexedDbStorage implements StorageBackend {
-  private readonly store: UseStore;
+  private opened: UseStore | null;
 
-  constructor(store: UseStore = createStore('school-app', 'store')) {
-    this.store = store;
+  constructor(store?: UseStore) {
+    this.opened = store ?? null;
+  }
+
+  /**
+   * Opened on first use rather than at construction: where IndexedDB is missing or refused,
+   * the failure reaches the store's opening, which then starts in memory, instead of
+   * stopping the app before anything is shown.
+   */
+  private get store(): UseStore {
+    this.opened ??= createStore('school-app', 'store');
+    return this.opened;
   }
 
   async loadAll(): Promise<Map<string, string>> {

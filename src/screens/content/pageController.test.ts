@@ -59,11 +59,16 @@ describe('basic page', () => {
     expect(loading.filter((m) => m !== ' ')).toEqual([]);
   });
 
-  it('says so when a page cannot be had and there is no copy', async () => {
-    const t = await menuSetup({ routes: { 'GET /app/basic-page': { status: 500, body: null } } });
+  it.each([
+    ['a server error', { status: 500, body: null }, true],
+    ['no answer', { status: 0, body: null }, true],
+    ['an answer that is no list', ok('<html>'), true],
+    ['an empty list (no content, or none for this user)', ok([]), false],
+  ])('with no copy, counts %s as failed: %s', async (_name, answer, failed) => {
+    const t = await menuSetup({ routes: { 'GET /app/basic-page': answer } });
     const page = t.run(() => pageController(t.services, { pageType: 'page', nodeId: 99 }));
     await settle();
-    expect(page.state).toMatchObject({ failed: true, content: null, loading: false });
+    expect(page.state).toMatchObject({ failed, content: null, loading: false });
   });
 
   it.each([

@@ -32,7 +32,7 @@ export function pageController(services: Services, options?: PageOptions) {
     subMenu: [] as MenuElement[],
     /** The content request is under way and nothing is shown yet. */
     loading: false,
-    /** The content could not be had and there is no copy to show. */
+    /** The content could not be had (no answer, or not a list) and there is no copy to show. */
     failed: false,
   });
 
@@ -46,7 +46,8 @@ export function pageController(services: Services, options?: PageOptions) {
     if (isRecord(record)) {
       state.content = record;
       if (isHomepage) store.set('homepageContent', record);
-    } else if (!state.content) {
+    } else if (!state.content && !Array.isArray(answer)) {
+      // A list without a record is a page with no content: it shows empty, not as a failure.
       state.failed = true;
     }
   }

@@ -25,8 +25,11 @@ export function iconAppController(services: Services, app: Pick<AppController, '
     columns,
     headerImage,
     rows,
-    /** No menu yet, from the store or the server: the grid shows that it is loading. */
-    waiting: computed(() => menu.state.subMenu.length === 0 && services.menuFactory.topLevelMenu === null),
+    /**
+     * No menu yet, from the store or the server, while it is being asked for: the grid shows
+     * that it is loading. A request that failed leaves the grid empty; pull-to-refresh asks again.
+     */
+    waiting: computed(() => menu.state.subMenu.length === 0 && services.menuFactory.topLevelMenu === null && menu.asking()),
     pushView: menu.pushView,
     /** Pull-to-refresh: asks for the section's menu again and ends the pull at once. */
     refreshMenu(done: () => void) {

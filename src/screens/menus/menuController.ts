@@ -27,8 +27,14 @@ export function pushMenuEntry(menuFactory: Pick<MenuFactory, 'navigate'>, elemen
  *
  * `back_page` needs nothing here: navigation hears it itself and drops the newest page record.
  */
-export function followSectionMenu(services: Services, onMenu: (menu: MenuElement[], registering: boolean) => void): void {
+export function followSectionMenu(
+  services: Services,
+  onMenu: (menu: MenuElement[], registering: boolean) => void,
+): { readonly asking: boolean } {
   const { appFactory, menuFactory, userFactory, events, store } = services;
+  /** Whether the section's menu has been asked for and not answered yet (a failed request ends it too). */
+  const request = shallowReactive({ asking: false });
+  let latest: Promise<void> | null = null;
 
   function take(menu: MenuElement[] | null) {
     if (!menu) return;
@@ -44,7 +50,12 @@ export function followSectionMenu(services: Services, onMenu: (menu: MenuElement
     (section) => {
       if (section === null || section === undefined || section === '') return;
       const before = menuFactory.topLevelMenu;
-      void menuFactory.refreshMenu(section, 'Loading...');
+      const asked = menuFactory.refreshMenu(section, 'Loading...');
+      latest = asked;
+      request.asking = true;
+      void asked.finally(() => {
+        if (latest === asked) request.asking = false;
+      });
       // The cached menu may be the one already current (a screen opened again): the watch
       // above sees no change then, so take it here.
       const cached = store.get(`cacheMenuSection${section}`) as unknown as MenuElement[] | undefined;
@@ -52,6 +63,7 @@ export function followSectionMenu(services: Services, onMenu: (menu: MenuElement
     },
     { immediate: true },
   );
+  return request;
 }
 
 /** The icon layout's app screen: the home grid's entries and opening them. */
@@ -62,12 +74,14 @@ export function menuController(services: Services) {
     subMenu: [] as MenuElement[],
   });
 
-  followSectionMenu(services, (menu, registering) => {
+  const request = followSectionMenu(services, (menu, registering) => {
     if (!registering && menu.length > 0) state.subMenu = menu;
   });
 
   return {
     state,
+    /** The first request for the section's menu is under way. */
+    asking: () => request.asking,
     userIsAnonymous: () => services.userFactory.isAnonymousUser(),
     pushView: (element: MenuElement | null | undefined) => pushMenuEntry(services.menuFactory, element),
   };

@@ -5,7 +5,8 @@ import { menuController } from './menuController';
 import { slideMenuController } from './slideMenuController';
 import { subMenuController } from './subMenuController';
 import { menuOf, menuSetup } from './testSupport';
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
+import type { HttpResponse } from '../../platform/contracts';
 
 describe('icon layout', () => {
   it('loads the section’s menu, lays it out in the school’s columns and pushes a tapped entry', async () => {
@@ -74,6 +75,28 @@ describe('icon layout', () => {
     answer!();
   });
 
+  it.each([
+    ['an error status', { status: 500, body: ['Internal error'] }],
+    ['a body that is no menu', { status: 200, body: '{"nodes": [' }],
+    ['no answer', { status: 0, body: null }],
+  ])('ends the wait of a first start whose menu request got %s; pull-to-refresh asks again', async (_name, failure) => {
+    let answer: HttpResponse = failure;
+    const t = await menuSetup({ routes: { 'GET /app-menu-section/501': () => answer } });
+    const menu = t.run(() => menuController(t.services));
+    const home = t.run(() => iconAppController(t.services, { state: {} } as never, menu));
+    t.app.sectionId = '501';
+    await nextTick();
+    expect(home.waiting.value).toBe(true);
+    await settle();
+    expect(home.waiting.value).toBe(false);
+    expect(home.rows.value).toEqual([]);
+
+    answer = ok(menuOf({ nid: 1, type: 'page', title: 'One' }));
+    home.refreshMenu(() => undefined);
+    await settle();
+    expect(home.rows.value.flat().map((tile) => tile.view.title)).toEqual(['One']);
+  });
+
   it('sends visitors of a sign-up school to registration instead of showing the menu', async () => {
     const t = await menuSetup({ settings: { force_signup: '1' } });
     const pushed: unknown[] = [];
@@ -114,6 +137,23 @@ describe('sliding-menu layout', () => {
     t.app.sectionId = '502';
     await settle();
     expect(t.calls.at(-2)).toEqual(['setRoot', 'slide_page', { pageType: 'page', nodeId: 9 }]);
+  });
+
+  it('stops waiting when the first menu request fails, and opens the first entry once a pull brings the menu', async () => {
+    let answer: HttpResponse = { status: 500, body: ['Internal error'] };
+    const t = await menuSetup({ menuStyle: 'slide', routes: { 'GET /app-menu-section/501': () => answer } });
+    const slide = t.run(() => slideMenuController(t.services));
+    t.app.sectionId = '501';
+    await nextTick();
+    expect(slide.asking()).toBe(true);
+    await settle();
+    expect(slide.asking()).toBe(false);
+    expect(t.calls).toEqual([]);
+
+    answer = ok(menuOf({ nid: 1, type: 'page', title: 'Home' }));
+    slide.refreshMenu(() => undefined);
+    await settle();
+    expect(t.calls[0]).toEqual(['setRoot', 'slide_page', { pageType: 'page', nodeId: 1 }]);
   });
 
   it('opens another school’s app from a row by its sub_application, as a tile does', async () => {

@@ -1,10 +1,9 @@
 import { computed, shallowReactive } from 'vue';
+import { sameValue } from '../../core/ids';
 import type { MenuElement, MenuNode } from '../../services/navigation/types';
 import type { Services } from '../../services';
 import { cssText, glyphClass, visibleEntries } from './homeGrid';
 import { entryNodeId, followSectionMenu } from './menuController';
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /**
  * The sliding menu: one row per entry of the section's menu; a row sets the main page. The
@@ -25,7 +24,7 @@ export function slideMenuController(services: Services) {
     const first = state.menu?.[0]?.node;
     if (!first) return false;
     const nodeId = menuFactory.getPageOption('nodeId');
-    return nodeId === null || nodeId === undefined || !sameId(nodeId, first.nid);
+    return nodeId === null || nodeId === undefined || !sameValue(nodeId, first.nid);
   }
 
   function setView(pageType: string, nodeId: string | number | undefined, _requiredRoleId?: unknown, _withSearch?: unknown, menuItem?: MenuNode) {
@@ -33,7 +32,7 @@ export function slideMenuController(services: Services) {
   }
 
   // The rows show every menu that arrives, also while visitors are sent to sign up first.
-  followSectionMenu(services, (menu, registering) => {
+  const request = followSectionMenu(services, (menu, registering) => {
     state.menu = menu;
     if (registering || !viewRequiresSetting()) return;
     const first = menu[0].node;
@@ -61,6 +60,14 @@ export function slideMenuController(services: Services) {
     title: computed(() => String(settings.value?.title ?? 'Menu')),
     viewRequiresSetting,
     setView,
+    /** The section's menu is being asked for: the main page waits for its first entry. */
+    asking: () => request.asking,
+    /** Pull-to-refresh on the waiting main page (a menu that failed to arrive): asks again, ends the pull at once. */
+    refreshMenu(done: () => void) {
+      const section = appFactory.sectionId;
+      if (section !== null && section !== '') void menuFactory.refreshMenu(section, 'Refreshing...');
+      done();
+    },
     /**
      * A row of the menu: its entry becomes the main page (and the menu closes). Like a tile,
      * an entry for another school's app opens its `sub_application`.
@@ -71,7 +78,7 @@ export function slideMenuController(services: Services) {
     },
     /** Whether the newest page is the entry of this row. */
     isCurrent(element: MenuElement) {
-      return sameId(menuFactory.getPageOption('nodeId'), entryNodeId(element.node));
+      return sameValue(menuFactory.getPageOption('nodeId'), entryNodeId(element.node));
     },
   };
 }

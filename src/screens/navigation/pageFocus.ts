@@ -25,7 +25,20 @@ export function focusShownPageTitle(within: ParentNode = document): void {
   titles[titles.length - 1]?.focus({ preventScroll: true });
 }
 
-/** Gives the focus to the shown page's title when nothing visible has it. */
+/**
+ * The modals shown now that hold the focus while they are open, lowest first (a status such as
+ * the loading modal is not one of them).
+ */
+export function focusHoldingModals(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.shell-modal__box[data-layer]:not([data-passive])')].sort(
+    (a, b) => Number(a.dataset.order ?? 0) - Number(b.dataset.order ?? 0),
+  );
+}
+
+/**
+ * Gives the focus to the shown page's title when nothing visible has it. Not while a modal is
+ * open: the page lies beneath it, and the keys go to the modal (see ShellModal).
+ */
 export function refocusPage(within?: ParentNode): void {
-  if (!focusIsShown()) focusShownPageTitle(within);
+  if (!focusIsShown() && focusHoldingModals().length === 0) focusShownPageTitle(within);
 }

@@ -10,6 +10,11 @@ type Loader = () => Promise<Component>;
 const fromModule = (load: () => Promise<{ default: Component }>): Loader => () => load().then((m) => m.default);
 
 const basicPage = fromModule(() => import('../content/BasicPage.vue'));
+const geoCheckin = fromModule(() => import('../checkin/GeoCheckin.vue'));
+const locationOptions = fromModule(() => import('../checkin/LocationOptions.vue'));
+const calendarScreen = fromModule(() => import('../events/CalendarScreen.vue'));
+const eventsList = fromModule(() => import('../events/EventsList.vue'));
+const eventScreen = fromModule(() => import('../events/EventScreen.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -18,6 +23,19 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   page: basicPage,
   slide_page: basicPage,
   modal_page: basicPage,
+  geo_checkin: geoCheckin,
+  slide_geo_checkin: geoCheckin,
+  location_options: locationOptions,
+  slide_location_options: locationOptions,
+  calendar: calendarScreen,
+  slide_calendar: calendarScreen,
+  google_calendar: calendarScreen,
+  slide_google_calendar: calendarScreen,
+  personal_calendar: calendarScreen,
+  slide_personal_calendar: calendarScreen,
+  events_list: eventsList,
+  event: eventScreen,
+  slide_event: eventScreen,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

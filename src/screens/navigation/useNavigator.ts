@@ -2,6 +2,7 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { useServices } from '../shell/useServices';
 import { createIonNavigator, type NavElement, type SlideMenu } from './ionNavigator';
 import { refocusPage } from './pageFocus';
+import { useBackNavigation } from './useBack';
 import { loadScreen } from './screens';
 
 type ElementRef = Ref<{ $el?: Element } | Element | null>;
@@ -19,8 +20,11 @@ export function useIonNavigator(navRef: ElementRef, menu?: SlideMenu) {
   let mounted: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (mounted = resolve));
   const nav = createIonNavigator({ element, loadScreen, menu, ready });
+  const back = useBackNavigation();
   const onChange = () => {
-    void nav.changed();
+    // The steps back follow the page count the navigator reports now.
+    void nav.changed().then(() => back?.pagesChanged());
+    back?.pagesChanged();
     // The control that had the focus has often gone with the page it was on.
     refocusPage(element() ?? undefined);
   };

@@ -1,5 +1,6 @@
 import { shallowReactive, watch } from 'vue';
 import type { AppTemplate } from '../../core/appConfig';
+import { sameValue } from '../../core/ids';
 import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { SchoolSettings } from '../../services/app/appFactory';
 import type { MenuNode } from '../../services/navigation/types';
@@ -8,9 +9,6 @@ import type { Services } from '../../services';
 export const DEBUG_ALERT = 'Running in debug mode. Be sure to switch this off before releasing.';
 export const NO_SCHOOL_FOUND =
   'No schools were found that match the access ID you entered. Please check the access ID and try again.';
-
-// eslint-disable-next-line eqeqeq
-const sameValue = (a: unknown, b: unknown) => a == b;
 
 /**
  * The root view-model: chooses the app screen from the layout, runs the start-up
@@ -42,6 +40,9 @@ export function appController(services: Services) {
     alertText: '',
     loginShown: false,
     checkingAccess: false,
+    /** A first start whose settings download failed: the app says so and offers to try again. */
+    settingsUnavailable: false,
+    retrying: false,
   });
 
   watch(
@@ -70,6 +71,19 @@ export function appController(services: Services) {
         state.appTemplate = config.appTemplateUrl(null);
       }
     },
+    { immediate: true },
+  );
+
+  // A school switch or a reset changes the app at once, before the new school's settings arrive.
+  watch(
+    () => appFactory.appId,
+    (appId) => (state.appId = appId),
+    { immediate: true, flush: 'sync' },
+  );
+
+  watch(
+    () => appFactory.settingsUnavailable,
+    (unavailable) => (state.settingsUnavailable = unavailable),
     { immediate: true },
   );
 
@@ -143,6 +157,16 @@ export function appController(services: Services) {
         else showAlert(NO_SCHOOL_FOUND);
       } finally {
         state.checkingAccess = false;
+      }
+    },
+    /** "Try again" after a first start whose settings could not be downloaded. */
+    async retryStart() {
+      if (state.retrying) return;
+      state.retrying = true;
+      try {
+        await appFactory.downloadSchoolSettings();
+      } finally {
+        state.retrying = false;
       }
     },
     isHomePage: () => services.menuFactory.homepageSelected(),

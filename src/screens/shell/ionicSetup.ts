@@ -3,4 +3,5 @@ import '@ionic/vue/css/core.css';
 
 // The plugin only configures the toolkit (it keeps no app state), so it runs once here,
 // when the first screen that uses the toolkit loads.
-void IonicVue.install!(undefined as never, { mode: 'md' });
+// The app answers the phone's back key itself (see navigation/backController), not the toolkit.
+void IonicVue.install!(undefined as never, { mode: 'md', hardwareBackButton: false });

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { menuController } from '@ionic/vue';
+import { useBackNavigation, usePageBack } from '../navigation/useBack';
 import { useServices } from '../shell/useServices';
 import { toolbarController } from './toolbarController';
 
@@ -20,9 +21,17 @@ export function useToolbarController(root: Ref<{ $el?: Element } | Element | nul
     const value = root.value;
     return value instanceof Element ? value : (value?.$el ?? null);
   };
+  const back = useBackNavigation();
   const controller = toolbarController(services, {
-    popPage: () => void navigatorOf(element())?.pop?.(),
+    popPage: () => {
+      back?.pagePopped();
+      void navigatorOf(element())?.pop?.();
+    },
     toggleMenu: () => void menuController.toggle(),
+  });
+  // A step back on this page (browser back button, phone back key) is the back button's tap.
+  usePageBack(() => {
+    if (controller.showBack()) controller.backPage();
   });
   const onNavChange = () => controller.refreshPageCount();
   onMounted(() => {

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { isSetId, sameValue, segment } from '../../core/ids';
 import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { layoutFromText, menuSectionsFrom, type Layout, type MenuSection } from './layout';
@@ -17,6 +18,8 @@ export interface AppFactory {
   readonly sectionId: string | null;
   readonly headerImages: string | JsonValue[] | null | undefined;
   readonly toolbarImage: JsonValue | null;
+  /** The last settings download brought none and none are stored: the app has nothing to show. */
+  readonly settingsUnavailable: boolean;
   init(): void;
   resetApp(): boolean;
   changeApp(appId: string | number): boolean;
@@ -30,10 +33,6 @@ export interface AppFactory {
   convertSettings(record: JsonRecord): SchoolSettings;
 }
 
-// Server flags and ids come as text or numbers: compare by value.
-// eslint-disable-next-line eqeqeq
-const sameValue = (a: unknown, b: unknown) => a == b;
-const isSet = (id: unknown) => id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
 
 export function createAppFactory(services: Services): AppFactory {
   const { config, store } = services;
@@ -47,6 +46,7 @@ export function createAppFactory(services: Services): AppFactory {
     sectionId: null as string | null,
     headerImages: null as string | JsonValue[] | null | undefined,
     toolbarImage: null as JsonValue | null,
+    settingsUnavailable: false,
   });
 
   // Counts the schools forgotten (reset, switch): an answer asked for before then belongs to
@@ -60,6 +60,7 @@ export function createAppFactory(services: Services): AppFactory {
     state.sectionId = null;
     state.headerImages = null;
     state.layout = null;
+    state.settingsUnavailable = false;
   }
 
   const factory: AppFactory = {
@@ -84,12 +85,15 @@ export function createAppFactory(services: Services): AppFactory {
     get toolbarImage() {
       return state.toolbarImage;
     },
+    get settingsUnavailable() {
+      return state.settingsUnavailable;
+    },
 
     init() {
       if (config.schoolId > 0 && store.get('isMultiApp') !== true) store.set('appId', config.schoolId);
       state.appId = store.get('appId');
       state.isPreviewApp = config.schoolId === 0;
-      if (!isSet(state.appId)) return;
+      if (!isSetId(state.appId)) return;
       const stored = store.get('schoolSettings') as SchoolSettings | undefined;
       state.schoolSettings = stored ?? null;
       void factory.downloadSchoolSettings();
@@ -128,18 +132,24 @@ export function createAppFactory(services: Services): AppFactory {
 
     async downloadSchoolSettings() {
       const appId = state.appId;
-      if (!services.connectionStatusFactory.online) {
-        if (store.get('schoolSettings')) void services.userFactory.initialiseUser();
+      // Without stored settings there is nothing to fall back on: ask the server whatever the
+      // last exchange said (this is how "Try again" after a failed first start gets through).
+      if (!services.connectionStatusFactory.online && store.get('schoolSettings')) {
+        void services.userFactory.initialiseUser();
         return;
       }
-      if (!isSet(appId)) return;
+      if (!isSetId(appId)) return;
       const asked = school;
-      const answer = await services.dataFactory.get(`/app-settings?appid=${appId}`, ' ', true);
+      const answer = await services.dataFactory.get(`/app-settings?appid=${segment(appId)}`, ' ', true);
       if (asked !== school) return;
-      if (!Array.isArray(answer) || answer.length === 0 || typeof answer[0] !== 'object' || answer[0] === null) return;
+      const unusable = () => {
+        if (!state.schoolSettings) state.settingsUnavailable = true;
+      };
+      if (!Array.isArray(answer) || answer.length === 0 || typeof answer[0] !== 'object' || answer[0] === null) return unusable();
       const old = state.schoolSettings;
       const settings = factory.convertSettings(answer[0] as JsonRecord);
-      if ((settings.menuSections ?? []).length === 0) return;
+      if ((settings.menuSections ?? []).length === 0) return unusable();
+      state.settingsUnavailable = false;
       store.set('schoolSettings', settings);
       // The stored record itself, as at start, so that a change in place reaches the screens.
       state.schoolSettings = store.get('schoolSettings') as SchoolSettings;
@@ -150,10 +160,10 @@ export function createAppFactory(services: Services): AppFactory {
     },
 
     async getAppAccess(accessId) {
-      const answer = await services.dataFactory.get(`/app/access?accessid=${encodeURIComponent(accessId)}`, ' ', true);
+      const answer = await services.dataFactory.get(`/app/access?accessid=${segment(accessId)}`, ' ', true);
       if (!Array.isArray(answer) || answer.length === 0) return false;
       const first = answer[0] as { appid?: string | number } | null;
-      if (!first || !isSet(first.appid)) return false;
+      if (!first || !isSetId(first.appid)) return false;
       factory.storeAppId(first.appid as string | number);
       return true;
     },
@@ -161,7 +171,7 @@ export function createAppFactory(services: Services): AppFactory {
     async downloadToolbarImage() {
       if (!sameValue(state.schoolSettings?.use_header_logo, '1')) return;
       const asked = school;
-      const answer = await services.dataFactory.get(`/toolbar-image/${state.appId}`, 'Checking for updates...', true);
+      const answer = await services.dataFactory.get(`/toolbar-image/${segment(state.appId)}`, 'Checking for updates...', true);
       if (asked !== school || answer === null || answer === false) return;
       state.toolbarImage = answer as JsonValue;
       store.set('toolbarImage', answer as JsonValue);
@@ -174,7 +184,7 @@ export function createAppFactory(services: Services): AppFactory {
       state.sectionId = section;
       state.headerImages = store.get(`headerImages${section}`);
       const asked = school;
-      const answer = await services.dataFactory.get(`/app/section-header?sectionid=${encodeURIComponent(section)}`, '', true);
+      const answer = await services.dataFactory.get(`/app/section-header?sectionid=${segment(section)}`, '', true);
       if (asked !== school || !Array.isArray(answer)) return;
       // A late answer for a section the user has since left is kept but not shown.
       const first = answer[0] as { header_images?: JsonValue[] } | undefined;

@@ -107,6 +107,28 @@ describe('start-up', () => {
     expect(root.state.appTemplate).toBe('icon_app');
     expect(root.state.headerImages).toBe('aW1n');
     expect(services.appFactory.schoolSettings).toMatchObject({ layout: 'icon3' });
+    expect(root.state.settingsUnavailable).toBe(false);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: ['Internal error'] }],
+    ['broken JSON', { status: 200, body: '[{"layout": "icon3",' }],
+    ['no answer', { status: 0, body: null }],
+    ['unequal section lists', ok([{ ...settings405, app_sections_title: 'Only one' }])],
+  ])('says that the server could not be reached on a first start whose settings got %s, and tries again', async (_name, failure) => {
+    let answer: HttpResponse = failure;
+    const { root, services } = await start({ routes: { 'GET /app-settings?appid=405': () => answer } });
+    expect(root.state.settingsUnavailable).toBe(true);
+    expect(root.state.appTemplate).toBeNull();
+
+    await root.retryStart();
+    expect(root.state.settingsUnavailable).toBe(true);
+    answer = ok([settings405]);
+    await root.retryStart();
+    await settle();
+    expect(root.state.settingsUnavailable).toBe(false);
+    expect(root.state.appTemplate).toBe('icon_app');
+    expect(services.store.get('schoolSettings')).toMatchObject({ layout: 'icon3' });
   });
 
   it('shows the debug alert in a debug build', async () => {
@@ -118,7 +140,7 @@ describe('start-up', () => {
     const { root, services } = await start({
       config: { schoolId: 0 },
       routes: {
-        'GET /app/access?accessid=demo': ok([{ appid: '405' }]),
+        'GET /app/access?accessid=1405': ok([{ appid: '405' }]),
         'GET /app/access?accessid=nope': ok([]),
       },
     });
@@ -126,7 +148,7 @@ describe('start-up', () => {
     root.state.accessId = 'nope';
     await root.getAppAccess();
     expect(root.state.alertText).toBe(NO_SCHOOL_FOUND);
-    root.state.accessId = 'demo';
+    root.state.accessId = '1405';
     await root.getAppAccess();
     await settle();
     expect(services.store.get('appId')).toBe('405');
@@ -152,6 +174,23 @@ describe('start-up', () => {
 });
 
 describe('switching schools', () => {
+  it("puts the app id into the settings and toolbar-image requests encoded, and the root's appId follows at once", async () => {
+    const { services, platform, root } = await start({
+      routes: {
+        'GET /app-settings?appid=40%266%3Fx': ok([{ ...settings405, use_header_logo: '1', multi_app: '1' }]),
+        'GET /toolbar-image/40%266%3Fx': ok('logo'),
+      },
+    });
+    expect(root.state.appId).toBe(405);
+    services.appFactory.changeApp('40&6?x');
+    expect(root.state.appId).toBe('40&6?x');
+    await settle();
+    expect(services.appFactory.toolbarImage).toBe('logo');
+    expect(platform.http.requests.some((r) => r.url.includes('appid=40&6'))).toBe(false);
+    services.appFactory.resetApp();
+    expect(root.state.appId).toBe(405);
+  });
+
   it("drops a late answer for the school that was left, so it cannot replace the new school's data", async () => {
     const held = new Map<string, () => void>();
     const holdFor = (path: string, body: unknown) => () =>

@@ -17,11 +17,11 @@ async function setup(answer = ok([{ nid: '12', title: 'Welcome' }])) {
 }
 
 describe('getPageContent', () => {
-  it('asks for the basic page plainly, without token, session or connection check', async () => {
+  it('asks for the basic page in the session, without token or connection check', async () => {
     const { pageFactory, http, sent } = await setup();
     expect(await pageFactory.getPageContent(12, true)).toEqual([{ nid: '12', title: 'Welcome' }]);
     expect(http.requests).toHaveLength(1);
-    expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${TEST_API}/app/basic-page?nid=12`, credentials: false });
+    expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${TEST_API}/app/basic-page?nid=12`, credentials: true });
     expect(http.requests[0].headers).toBeUndefined();
     expect(sent).toEqual(['loading:', 'loaded']);
   });

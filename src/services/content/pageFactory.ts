@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../core/http';
+import { segment } from '../../core/ids';
 import type { Services } from '../registry';
 
 /**
@@ -21,7 +22,16 @@ export interface PageFactory {
    * `loaded` always, when the request ends.
    */
   getPageContent(nodeId: string | number, showLoader?: boolean): Promise<unknown>;
+  /**
+   * A GET (no body) or a JSON POST to the server: `loading` with the text when it is not
+   * empty, `loaded` always; the answer's body, or null on failure.
+   */
+  getDataFromServer(path: string, body: Record<string, unknown> | null, withCredentials: boolean, loadingText: string | null): Promise<unknown>;
+  /** Copies an event into the device calendar and says how that went in a system alert. */
+  addEventToDeviceCalendar(title: string, location: string, description: string, start: unknown, end: unknown): Promise<void>;
 }
+
+const asDate = (value: unknown): Date => (value instanceof Date ? value : new Date(value as string | number));
 
 export function createPageFactory(services: Services): PageFactory {
   let generation = 0;
@@ -43,15 +53,38 @@ export function createPageFactory(services: Services): PageFactory {
     async getPageContent(nodeId: string | number, showLoader?: boolean) {
       const { config, events, http } = services;
       if (showLoader) events.send('loading', { message: '' });
-      // Published content is public: a plain request, without the session, a token or a
-      // connection check first.
+      // With the session, so that a page limited to a role reaches the users holding it; still
+      // without a token or a connection check first.
       const response = await http.send({
         method: 'GET',
-        url: `${config.apiUrl}/app/basic-page?nid=${encodeURIComponent(String(nodeId))}`,
-        credentials: false,
+        url: `${config.apiUrl}/app/basic-page?nid=${segment(nodeId)}`,
+        credentials: true,
       });
       events.send('loaded');
       return isSuccess(response) ? response.body : null;
+    },
+    async getDataFromServer(path, body, withCredentials, loadingText) {
+      const { config, events, http } = services;
+      if (loadingText) events.send('loading', { message: loadingText });
+      const response = await http.send({
+        method: body ? 'POST' : 'GET',
+        url: `${config.apiUrl}${path}`,
+        headers: { 'Content-Type': 'application/json' },
+        ...(body ? { body } : {}),
+        credentials: withCredentials,
+      });
+      events.send('loaded');
+      return isSuccess(response) ? response.body : null;
+    },
+    async addEventToDeviceCalendar(title, location, description, start, end) {
+      const { platform } = services;
+      try {
+        if (!platform.deviceCalendar) throw new Error('There is no calendar on this device');
+        await platform.deviceCalendar.addEvent({ title, location, notes: description, start: asDate(start), end: asDate(end) });
+        await platform.dialogs.alert('The event has been added to your calendar');
+      } catch (error) {
+        await platform.dialogs.alert(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      }
     },
   });
   return factory;

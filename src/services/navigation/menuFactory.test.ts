@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
+import { reactive, watch } from 'vue';
 import { createAppConfig } from '../../core/appConfig';
 import { createConnectionFactory } from '../../core/connection';
 import { createDataFactory } from '../../core/dataFactory';
@@ -75,11 +75,12 @@ async function setup(options: Options = {}) {
   const config = createAppConfig({ apiUrl: API, veryPdfURL: PDF_READER });
   const client = createHttpClient(platform.http);
   const connection = createConnectionFactory(platform.network, platform.device);
-  const appFactory = {
-    layout: { menuStyle: options.layout ?? 'icon', iconWidth: '33' },
+  const appFactory = reactive({
+    appId: 405 as string | number | undefined,
+    layout: { menuStyle: options.layout ?? 'icon', iconWidth: '33' } as { menuStyle: string; iconWidth: string } | null,
     schoolSettings: { header_text: '#ffffff', header_background: '#003366' } as JsonRecord,
     changeApp: vi.fn(() => true),
-  };
+  });
   const userFactory = {
     isUserLoggedIn: vi.fn(async () => options.loggedIn ?? true),
     initialiseUser: vi.fn(async () => options.initialised ?? false),
@@ -164,14 +165,42 @@ describe('page records', () => {
     expect(menu.pageOptions).toEqual([{ pageType: 'file_module', nodeId: 8 }]);
   });
 
-  it('keeps the record but opens nothing for a page type without that form', async () => {
+  it('pushes a row without a main-page form over the main page and closes the menu; an unknown type adds no record', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { menu, nav } = await setup({ layout: 'slide' });
     menu.navigate('events_list', 'set', 3);
-    menu.navigate('unknown_type', 'push', 4);
-    expect(menu.pageOptions.map((r) => r.pageType)).toEqual(['events_list', 'unknown_type']);
-    expect(nav.calls.filter((c) => c.startsWith('push') || c.startsWith('setRoot'))).toEqual([]);
+    expect(nav.calls).toEqual(['push events_list', 'closeMenu', 'swipe true']);
+    expect(menu.pageOptions).toEqual([{ pageType: 'events_list', nodeId: 3 }]);
+
+    nav.calls.length = 0;
+    menu.navigate('unknown_type', 'set', 4);
+    menu.navigate('unknown_type', 'push', 5);
+    expect(nav.calls).toEqual(['closeMenu']);
+    expect(menu.pageOptions.map((r) => r.pageType)).toEqual(['events_list']);
     expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the sliding menu behind a row that opens outside the app', async () => {
+    const { menu, nav, platform } = await setup({ layout: 'slide' });
+    menu.navigate('feedback', 'set', 7);
+    await settle();
+    expect(nav.calls).toEqual(['closeMenu']);
+    expect(platform.browser.opened.map((o) => o.url)).toEqual([`${API}/feedback-filter/7`]);
+    expect(menu.pageOptions).toEqual([]);
+  });
+
+  it('empties the records when the school or its layout changes', async () => {
+    const { menu, appFactory } = await setup();
+    menu.openPage('eczema_home', 'push', 1);
+    appFactory.appId = 406;
+    expect(menu.pageOptions).toEqual([]);
+    expect(menu.homepageSelected()).toBe(true);
+
+    menu.openPage('page', 'push', 2);
+    appFactory.layout = { menuStyle: 'icon', iconWidth: '25' }; // same layout, other columns
+    expect(menu.pageOptions).toHaveLength(1);
+    appFactory.layout = null;
+    expect(menu.pageOptions).toEqual([]);
   });
 
   it.each([
@@ -233,6 +262,14 @@ describe('push_page', () => {
     await settle();
     expect(userFactory.initialiseUser).toHaveBeenCalledTimes(1);
     expect(menu.pageOptions).toHaveLength(pages);
+  });
+
+  it('names the page after the entry that asked for it', async () => {
+    const { menu, nav, events } = await setup();
+    events.send('push_page', { pageType: 'account_settings', title: 'Account Settings' });
+    await settle();
+    expect(menu.pageOptions).toEqual([{ pageType: 'account_settings', menuItem: { title: 'Account Settings' } }]);
+    expect(nav.pushed[0].options.menuItem).toEqual({ title: 'Account Settings' });
   });
 
   it('with openHomepageFirst goes home, then pushes 300 ms later', async () => {

@@ -1,9 +1,10 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppConfig } from '../../core/appConfig';
 import type { DataFactory } from '../../core/dataFactory';
 import type { EventBus } from '../../core/events';
 import type { HttpClient } from '../../core/http';
 import { isSuccess } from '../../core/http';
+import { sameValue, segment as enc } from '../../core/ids';
 import { addNodesToJSON, removeParentNodes } from '../../core/shared';
 import type { PersistentStore } from '../../core/store';
 import type { JsonRecord } from '../../core/storeKeys';
@@ -23,7 +24,10 @@ import type {
 
 export type { MenuFactory, PageNavigator, PageOptions } from './types';
 
-/** What navigation reaches in the registry. Members are read when used, never at creation. */
+/**
+ * What navigation reaches in the registry. Members are read when used, never at creation,
+ * except the app service, which is created before this one and is watched from the start.
+ */
 export interface MenuFactoryDeps {
   config: Pick<AppConfig, 'apiUrl' | 'veryPdfURL'>;
   platform: Pick<Platform, 'device' | 'browser' | 'documentViewer' | 'dialogs'>;
@@ -31,7 +35,7 @@ export interface MenuFactoryDeps {
   events: EventBus;
   http: HttpClient;
   dataFactory: Pick<DataFactory, 'get'>;
-  appFactory: Pick<AppFactory, 'layout' | 'schoolSettings' | 'changeApp'>;
+  appFactory: Pick<AppFactory, 'appId' | 'layout' | 'schoolSettings' | 'changeApp'>;
   userFactory: Pick<UserFactory, 'isUserLoggedIn' | 'initialiseUser'>;
   locationFactory: LocationFactory;
 }
@@ -61,9 +65,6 @@ export function isWebAddress(address: unknown): address is string {
   return typeof address === 'string' && /^https?:\/\/[^\s]/i.test(address.trim());
 }
 
-// Ids and flags come as text or numbers: compare by value.
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-
 /** Colours go into a comma-separated option text: keep them to colour characters. */
 const colour = (value: unknown) => String(value ?? '').replace(/[^#0-9A-Za-z]/g, '');
 
@@ -72,8 +73,6 @@ function nodesOf(answer: unknown): unknown[] | null {
   const nodes = answer !== null && typeof answer === 'object' ? (answer as { nodes?: unknown }).nodes : null;
   return Array.isArray(nodes) ? nodes : null;
 }
-
-const enc = (value: unknown) => encodeURIComponent(String(value ?? ''));
 
 /**
  * Navigation between pages: the page options stack, the current section's menu, opening
@@ -164,7 +163,7 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
   async function openWebUrl(nodeId: string | number | undefined, field: 'url' | 'admin-url'): Promise<void> {
     const record = await webUrlRecord(nodeId);
     if (!record) return;
-    await openDocument(String(record[field] ?? ''), sameId(record.browser, '1'));
+    await openDocument(String(record[field] ?? ''), sameValue(record.browser, '1'));
   }
 
   async function openSinglePdf(nodeId: string | number | undefined): Promise<void> {
@@ -178,19 +177,34 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
 
   /** Adds the record and shows its page; without a navigator only the record is kept. */
   function open(record: PageOptions, action: NavigationAction): void {
-    state.pageOptions.push(record);
-    const form = action === 'push' ? 'push' : action === 'set' ? 'slide' : null;
-    const screen = form && screenFor(record.pageType, form);
-    if (form && !screen) console.warn(`No ${form} form for page type "${record.pageType}"`);
-    if (navigator && screen) {
-      if (form === 'push') {
-        navigator.push(screen, record);
-      } else {
-        navigator.setRoot(screen, record);
-        navigator.closeMenu();
-      }
+    const shown = formFor(record.pageType, action);
+    if (action !== 'modal' && !shown) {
+      // Nothing would show it: a record without its page would stand for the page on top.
+      console.warn(`No page for page type "${record.pageType}"`);
+      if (action === 'set') navigator?.closeMenu();
+      return;
     }
-    if (isSlideLayout()) navigator?.setMenuSwipe(true);
+    state.pageOptions.push(record);
+    if (navigator && shown) {
+      if (shown.form === 'push') navigator.push(shown.screen, record);
+      else navigator.setRoot(shown.screen, record);
+      if (action === 'set') navigator.closeMenu();
+    }
+    // A calendar takes sideways swipes for itself while it shows.
+    if (isSlideLayout()) navigator?.setMenuSwipe(!keepsMenuSwipeOff(record.pageType));
+  }
+
+  /**
+   * A form the layout lacks falls back to the push form: in the sliding-menu layout a row whose
+   * page type has no main-page form opens its page over the main page, and the menu closes.
+   */
+  function formFor(pageType: string, action: NavigationAction): { form: 'push' | 'slide'; screen: string } | null {
+    if (action === 'modal') return null;
+    const form = action === 'push' ? 'push' : 'slide';
+    const screen = screenFor(pageType, form);
+    if (screen) return { form, screen };
+    const pushed = form === 'slide' ? screenFor(pageType, 'push') : null;
+    return pushed ? { form: 'push', screen: pushed } : null;
   }
 
   function openPage(pageType: string, action: NavigationAction, nodeId?: string | number, menuItem?: MenuNode): void {
@@ -210,8 +224,8 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
     state.pageOptions.splice(0);
   }
 
-  function pushAfterPop(pageType: string): void {
-    setTimeout(() => navigate(pageType, 'push'), PUSH_AFTER_POP_MS);
+  function pushAfterPop(pageType: string, menuItem?: MenuNode): void {
+    setTimeout(() => navigate(pageType, 'push', undefined, menuItem), PUSH_AFTER_POP_MS);
   }
 
   function openStaticPage(pageType: string): void {
@@ -268,8 +282,13 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
     const handler = Object.prototype.hasOwnProperty.call(handledByNavigate, pageType)
       ? handledByNavigate[pageType as NavigateHandledType]
       : null;
-    if (handler) handler(nodeId, menuItem);
-    else openPage(pageType, action, nodeId, menuItem);
+    if (handler) {
+      handler(nodeId, menuItem);
+      // What opens outside the app (or the home page) leaves the sliding menu closed behind it.
+      if (action === 'set') navigator?.closeMenu();
+    } else {
+      openPage(pageType, action, nodeId, menuItem);
+    }
     events.send('page_changed');
   }
 
@@ -312,20 +331,30 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
   // ---- events ----
 
   /** A page asked for by event (registration, a log screen, …): after a login check, never twice in a row. */
-  async function pushPageByEvent(pageType: string, openHomepageFirst: boolean): Promise<void> {
+  async function pushPageByEvent(pageType: string, openHomepageFirst: boolean, title?: string): Promise<void> {
     const ready =
       (await services.userFactory.isUserLoggedIn()) === true || Boolean(await services.userFactory.initialiseUser());
     if (!ready || newest()?.pageType === pageType) return;
+    // The entry that asked for the page names it, as a menu entry names the pages it opens.
+    const menuItem = title ? { title } : undefined;
     if (openHomepageFirst) {
       openHomepage();
-      pushAfterPop(pageType);
+      pushAfterPop(pageType, menuItem);
     } else {
-      navigate(pageType, 'push');
+      navigate(pageType, 'push', undefined, menuItem);
     }
   }
 
+  // The records belong to the pages of one school's layout: a school switch, a reset or another
+  // layout leaves none behind, so the new home screen starts with an empty stack.
+  watch(
+    [() => services.appFactory.appId, () => services.appFactory.layout?.menuStyle],
+    () => state.pageOptions.splice(0),
+    { flush: 'sync' },
+  );
+
   events.listen('push_page', (args) => {
-    if (args?.pageType) void pushPageByEvent(args.pageType, args.openHomepageFirst === true);
+    if (args?.pageType) void pushPageByEvent(args.pageType, args.openHomepageFirst === true, args.title);
   });
   events.listen('back_page', () => backPage());
 
@@ -357,7 +386,7 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
     homepageSelected() {
       if (!isSlideLayout()) return state.pageOptions.length === 0;
       const first = state.topLevelMenu?.[0]?.node;
-      return first !== undefined && sameId(first.nid, newest()?.nodeId);
+      return first !== undefined && sameValue(first.nid, newest()?.nodeId);
     },
     openHomepage,
     openStaticPage,

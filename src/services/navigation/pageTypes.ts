@@ -42,7 +42,7 @@ const PAGE_TYPES = {
   pdf_module: { screen: 'pdf_module', push: 'none', slide: 'none' },
   calendar: { screen: 'calendar', push: 'none', slide: 'none', menuSwipeOff: true },
   google_calendar: { screen: 'google_calendar', push: 'main', slide: 'main', menuSwipeOff: true },
-  personal_calendar: { screen: 'personal_calendar', push: 'main', slide: 'main' },
+  personal_calendar: { screen: 'personal_calendar', push: 'main', slide: 'main', menuSwipeOff: true },
   event: { screen: 'event', push: 'main', slide: 'main' },
   events_list: { screen: 'events_list', push: 'main', slide: null },
   contact_page: { screen: 'contact_page', push: 'none', slide: 'none' },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/contracts';
 import { settle } from '../../testing/harness';
 import { setupWithCms, TestCms } from '../user/testCms';
-import { deviceTypeFor } from './pushFactory';
+import { deviceTypeFor, PUSH_DECLINED_MESSAGE } from './pushFactory';
 
 const FIELD = 'field_android_device_id';
 const entry = (id: string) => ({ value: id, format: null, safe_value: id });
@@ -184,6 +184,18 @@ describe('desktop browser and push callbacks', () => {
     expect(platform.push.registrations).toHaveLength(2);
   });
 
+  it('tells about a declined permission once, not at every start, and again after a later grant', async () => {
+    const { platform, start } = await phone();
+    for (let i = 0; i < 3; i++) {
+      start();
+      platform.push.emitPermissionDeclined();
+    }
+    expect(platform.dialogs.alertMessages).toEqual([PUSH_DECLINED_MESSAGE]);
+    platform.push.emitRegistration('reg-1');
+    platform.push.emitPermissionDeclined();
+    expect(platform.dialogs.alertMessages).toEqual([PUSH_DECLINED_MESSAGE, PUSH_DECLINED_MESSAGE]);
+  });
+
   it.each([
     ['android', 'android'],
     ['Android', 'android'],
@@ -196,6 +208,16 @@ describe('desktop browser and push callbacks', () => {
 });
 
 describe('deleteCurrentDeviceId', () => {
+  it('removes an id written into an empty field, in the same session', async () => {
+    const { services, platform, start, puts, cms } = await phone([]);
+    start();
+    platform.push.emitRegistration('reg-1');
+    await settle();
+    expect(await services.pushFactory.deleteCurrentDeviceId()).toBe(true);
+    expect(puts()).toEqual([{ [FIELD]: slot('reg-1') }, { [FIELD]: slot('DELETED') }]);
+    expect(cms.nodes.get(70)).toMatchObject({ [FIELD]: slot('DELETED') });
+  });
+
   it('overwrites the confirmed id in place and clears the device keys', async () => {
     const { services, store, puts } = await phone();
     store.set('deviceType', 'android');

@@ -1,4 +1,5 @@
 import { textItem } from '../../core/cmsFields';
+import { isSetId } from '../../core/ids';
 import type { JsonRecord, JsonValue, StoreValues } from '../../core/storeKeys';
 import type { PushRegistration } from '../../platform/contracts';
 import type { Services } from '../registry';
@@ -18,6 +19,8 @@ export interface PushFactory {
 
 export const DELETED_ID = 'DELETED';
 export const PUSH_ERROR_PREFIX = 'Push notification error: ';
+export const PUSH_DECLINED_MESSAGE =
+  "Notifications are switched off for this app, so the school's alerts will not reach this device. You can switch them on in your phone's settings.";
 const DEVICE_KEYS = ['deviceTokenNodeReady', 'deviceTokenNode', 'currentDeviceId', 'newDeviceId', 'deviceType'] as const;
 
 /** The device type for a platform name as the device reports it. */
@@ -31,7 +34,6 @@ const entryFor = (id: string) => textItem(id).und[0];
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const hasId = (id: unknown) => id !== undefined && id !== null && id !== false && id !== '' && id !== 0 && id !== '0';
 
 export function createPushFactory(services: Services): PushFactory {
   const { store, events, config } = services;
@@ -50,9 +52,18 @@ export function createPushFactory(services: Services): PushFactory {
 
   function receiveDeviceId(deviceId: string) {
     if (!deviceId) return;
+    // Allowed again: should the user decline later, they are told again.
+    if (store.get('pushPermissionDeclined') === true) store.set('pushPermissionDeclined', false);
     store.set('deviceType', deviceTypeFor(services.platform.device.platform));
     store.set('newDeviceId', deviceId);
     void factory.updateDeviceIdNode();
+  }
+
+  /** A declined permission is the user's choice, not an error: they hear about it once, not at every start. */
+  function permissionDeclined() {
+    if (store.get('pushPermissionDeclined') === true) return;
+    store.set('pushPermissionDeclined', true);
+    void services.platform.dialogs.alert(PUSH_DECLINED_MESSAGE);
   }
 
   function showError(error: unknown) {
@@ -62,7 +73,7 @@ export function createPushFactory(services: Services): PushFactory {
 
   /** Reads the node and keeps it as ready to be written; yields its id, or nothing. */
   async function downloadNode(nodeId: unknown, sameOwner: () => boolean): Promise<JsonValue | undefined> {
-    if (!hasId(nodeId)) return undefined;
+    if (!isSetId(nodeId)) return undefined;
     const node = await services.dataFactory.selectNode(nodeId as string | number);
     if (!isRecord(node) || !sameOwner()) return undefined;
     store.set('deviceTokenNode', node as JsonRecord);
@@ -89,6 +100,7 @@ export function createPushFactory(services: Services): PushFactory {
         // The callbacks are attached once; every later start reuses them.
         push.onRegistration(receiveDeviceId);
         push.onRegistrationError(showError);
+        push.onPermissionDeclined(permissionDeclined);
         push.onNotificationOpened(() => events.send('push_page', { pageType: 'push_notification_list' }));
       }
       pushService = push;
@@ -116,7 +128,7 @@ export function createPushFactory(services: Services): PushFactory {
       if (nid === undefined) {
         if (!sameOwner()) return;
         const created = await services.dataFactory.createNode('device_ids', 'DeviceId');
-        if (!hasId(created) || !sameOwner()) return;
+        if (!isSetId(created) || !sameOwner()) return;
         nid = await downloadNode(created, sameOwner);
       }
       if (nid !== undefined) await factory.updateDeviceIdNode();
@@ -127,7 +139,7 @@ export function createPushFactory(services: Services): PushFactory {
       const currentId = store.get('currentDeviceId');
       const node = store.get('deviceTokenNode');
       const field = fieldName();
-      if (!hasId(userId()) || !newId || newId === currentId || store.get('deviceTokenNodeReady') !== true) return;
+      if (!isSetId(userId()) || !newId || newId === currentId || store.get('deviceTokenNodeReady') !== true) return;
       if (!node || !field) return;
       // One download is written at most once; the next write needs the next cycle.
       store.set('deviceTokenNodeReady', false);
@@ -149,6 +161,8 @@ export function createPushFactory(services: Services): PushFactory {
         value = copy(slot) as JsonValue;
       } else {
         value = { und: [entryFor(newId)] };
+        // The stored copy holds what was written, or logout would find no id to remove.
+        node[field] = copy(value);
       }
 
       const updated = await services.dataFactory.updateNode(node.nid as string | number, { [field]: value });

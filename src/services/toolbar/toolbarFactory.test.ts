@@ -116,17 +116,17 @@ describe('toolbarFactory.getPopover', () => {
     expect(deps.appFactory.loadMenuSection).toHaveBeenCalledWith('2');
     expect(deps.appFactory.resetApp).toHaveBeenCalledOnce();
     expect(sent).toEqual([
-      ['push_page', { pageType: 'register' }],
+      ['push_page', { pageType: 'register', title: 'Sign Up' }],
       ['user_login_required', { showLoginMenu: true }],
-      ['push_page', { pageType: 'account_settings' }],
-      ['push_page', { pageType: 'push_notification_list' }],
+      ['push_page', { pageType: 'account_settings', title: 'Account Settings' }],
+      ['push_page', { pageType: 'push_notification_list', title: 'Alerts' }],
     ]);
   });
 
   it.each<[string, World, [string, unknown]]>([
-    ['Medication Options', { pageType: 'eczema_home', role: 'pupil' }, ['push_page', { pageType: 'eczema_medication_options' }]],
+    ['Medication Options', { pageType: 'eczema_home', role: 'pupil' }, ['push_page', { pageType: 'eczema_medication_options', title: 'Medication Options' }]],
     ['Manage Dependants', { pageType: 'pupil_timetable', role: 'parent' }, ['showModal_dependantManagement', {}]],
-    ['Activity options', { pageType: 'geo_checkin' }, ['push_page', { pageType: 'location_options' }]],
+    ['Activity options', { pageType: 'geo_checkin' }, ['push_page', { pageType: 'location_options', title: 'Activity options' }]],
     ['Select Dependant', { pageType: 'activity_diary', role: 'parent' }, ['showModal_Dependants', undefined]],
   ])('the page entry "%s" sends its event', (title, world, event) => {
     const { factory, sent } = setup({ pageCount: 2, ...world });

@@ -1,4 +1,5 @@
 import type { EventBus } from '../../core/events';
+import { sameValue } from '../../core/ids';
 import type { UtilitiesFactory } from '../../core/shared';
 import type { AppFactory } from '../app/appFactory';
 import type { MenuFactory } from '../navigation/types';
@@ -32,15 +33,17 @@ export interface ToolbarFactoryDeps {
   utilitiesFactory: Pick<UtilitiesFactory, 'isExternalPage'>;
 }
 
-// Server flags come as "1"/"0" texts or numbers: compare by value.
-const is = (value: unknown, expected: string) => value !== undefined && value !== null && String(value) === expected;
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const DEPENDANT_PAGE_TYPES = new Set(['eczema_home', 'attendance', 'attendance_by_subject', 'attendance_interim', 'pupil_timetable']);
 
 export function createToolbarFactory(services: ToolbarFactoryDeps): ToolbarFactory {
   const { events } = services;
-  const pushPage = (pageType: string) => () => events.send('push_page', { pageType });
+  /** An entry that opens a page of the app; the page carries the entry's title. */
+  const pageEntry = (title: string, pageType: string): PopoverEntry => ({
+    title,
+    action: () => events.send('push_page', { pageType, title }),
+  });
 
   async function logout() {
     const done = await services.userFactory.logout(true);
@@ -59,36 +62,36 @@ export function createToolbarFactory(services: ToolbarFactoryDeps): ToolbarFacto
         entries.push({ title: text(section.name), action: () => void appFactory.loadMenuSection(section.value) });
       }
     }
-    if ((anonymous || !userFactory.isVerifiedUser()) && !is(settings.access_option, '36') && !is(settings.hide_signup, '1')) {
-      entries.push({ title: text(settings.signup_text) || 'Sign Up', action: pushPage('register') });
+    if ((anonymous || !userFactory.isVerifiedUser()) && !sameValue(settings.access_option, '36') && !sameValue(settings.hide_signup, '1')) {
+      entries.push(pageEntry(text(settings.signup_text) || 'Sign Up', 'register'));
     }
-    if (anonymous && !is(settings.hide_login, '1')) {
+    if (anonymous && !sameValue(settings.hide_login, '1')) {
       entries.push({
         title: text(settings.login_text) || 'Login',
         action: () => events.send('user_login_required', { showLoginMenu: true }),
       });
     }
-    if (!is(settings.hide_account_settings, '1')) {
-      entries.push({ title: 'Account Settings', action: pushPage('account_settings') });
+    if (!sameValue(settings.hide_account_settings, '1')) {
+      entries.push(pageEntry('Account Settings', 'account_settings'));
     }
-    entries.push({ title: 'Alerts', action: pushPage('push_notification_list') });
-    if (is(settings.checkin, '1')) entries.push({ title: 'Check in', action: pushPage('geo_checkin') });
+    entries.push(pageEntry('Alerts', 'push_notification_list'));
+    if (sameValue(settings.checkin, '1')) entries.push(pageEntry('Check in', 'geo_checkin'));
     if (!anonymous) entries.push({ title: 'Logout', action: () => void logout() });
     if (appFactory.isPreviewApp || appFactory.isMultiApp() === true) {
       entries.push({ title: 'Reset App', action: () => void appFactory.resetApp() });
     }
-    if (is(settings.allow_progress, '1')) entries.push({ title: 'My Progress', action: pushPage('progress_list_personal') });
+    if (sameValue(settings.allow_progress, '1')) entries.push(pageEntry('My Progress', 'progress_list_personal'));
   }
 
   function pageEntries(entries: PopoverEntry[], pageType: string) {
     const role = services.userFactory.getUsersRole();
     if (pageType === 'eczema_home') {
-      entries.push({ title: 'Medication Options', action: pushPage('eczema_medication_options') });
+      entries.push(pageEntry('Medication Options', 'eczema_medication_options'));
     }
     if (DEPENDANT_PAGE_TYPES.has(pageType) && (role === 'parent' || role === 'staff')) {
       entries.push({ title: 'Manage Dependants', action: () => events.send('showModal_dependantManagement', {}) });
     }
-    if (pageType === 'geo_checkin') entries.push({ title: 'Activity options', action: pushPage('location_options') });
+    if (pageType === 'geo_checkin') entries.push(pageEntry('Activity options', 'location_options'));
     if (pageType === 'activity_diary' && role === PARENT_ROLE_NAME) {
       entries.push({ title: 'Select Dependant', action: () => events.send('showModal_Dependants') });
     }

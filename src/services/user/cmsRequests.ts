@@ -2,7 +2,8 @@ import { isSuccess } from '../../core/http';
 import type { HttpRequest } from '../../platform/contracts';
 import type { Services } from '../registry';
 import type { Id } from './types';
-import { isRecord, isUserId } from './values';
+import { isSetId } from '../../core/ids';
+import { isRecord } from './values';
 
 type Deps = Pick<Services, 'config' | 'http' | 'dataFactory'>;
 
@@ -38,7 +39,7 @@ export async function checkLogin(deps: Deps): Promise<LoginCheck> {
   const response = await sendWithToken(deps, { method: 'POST', url: '/login-check' });
   if (!response || !isSuccess(response)) return { kind: 'failed' };
   const first: unknown = Array.isArray(response.body) ? response.body[0] : undefined;
-  if (isRecord(first) && isUserId(first.uid)) return { kind: 'user', uid: first.uid };
+  if (isRecord(first) && isSetId(first.uid)) return { kind: 'user', uid: first.uid };
   return { kind: 'noUser' };
 }
 
@@ -51,7 +52,7 @@ export async function requestCmsLogin(deps: Deps, email: string, password: strin
   if (!response) return { success: false, message: UNKNOWN_LOGIN_PROBLEM };
   const body = response.body;
   // Only an accepted exchange counts as a login, whatever an error page may carry.
-  if (isSuccess(response) && isRecord(body) && isRecord(body.user) && isUserId(body.user.uid)) {
+  if (isSuccess(response) && isRecord(body) && isRecord(body.user) && isSetId(body.user.uid)) {
     return { success: true, uid: body.user.uid };
   }
   const first: unknown = Array.isArray(body) ? body[0] : undefined;
@@ -84,6 +85,6 @@ export async function createAccount(
     body,
     credentials: false,
   });
-  if (!isSuccess(response) || !isRecord(response.body) || !isUserId(response.body.uid)) return null;
+  if (!isSuccess(response) || !isRecord(response.body) || !isSetId(response.body.uid)) return null;
   return response.body.uid;
 }

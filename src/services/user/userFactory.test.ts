@@ -91,6 +91,32 @@ describe('first start and the anonymous account', () => {
     expect(events).toEqual([]);
   });
 
+  it('shares the run under way with a second call, so a slow first start makes one account', async () => {
+    const { services, platform, cms } = await setupWithCms();
+    let release = () => {};
+    const original = cms.handle;
+    cms.answer['POST /app/user'] = (request) =>
+      new Promise((resolve) => {
+        release = () => {
+          delete cms.answer['POST /app/user'];
+          resolve(original(request));
+        };
+      });
+
+    const creations = () => platform.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/app/user'));
+    const first = services.userFactory.initialiseUser();
+    await settle();
+    const second = services.userFactory.initialiseUser();
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(creations()).toHaveLength(1);
+    expect(user(services)).toMatchObject({ userId: '901', username: expect.stringMatching(/^appuser-/) });
+
+    // Once it has ended, a new call runs again (and finds the account there).
+    await services.userFactory.initialiseUser();
+    expect(creations()).toHaveLength(1);
+  });
+
   it('under forced login asks for a login and creates no account', async () => {
     const { services, sent } = await setupWithCms();
     services.store.set('schoolSettings', { force_login: '1' });

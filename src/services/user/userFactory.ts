@@ -5,7 +5,8 @@ import { checkLogin, cmsLogout, createAccount, requestCmsLogin } from './cmsRequ
 import { generateEmail, generatePassword, generateUserName } from './credentials';
 import { createLoginFlow } from './loginFlow';
 import type { Id, LoginResult, SignUpRole, UserFactory } from './types';
-import { firstValue, isOne, isRecord, isUserId, sameId, segment } from './values';
+import { isSetId, sameValue } from '../../core/ids';
+import { firstValue, isOne, isRecord, segment } from './values';
 
 /** Name of the account password in the secure credential store. */
 export const PASSWORD_NAME = 'password';
@@ -52,7 +53,7 @@ export function createUserFactory(services: Services): UserFactory {
   const settings = (): JsonRecord => store.get('schoolSettings') ?? {};
   const loginProvider = () => String(settings().login_provider ?? '');
   /** True while the record still belongs to the user a download started for. */
-  const stillUser = (userId: unknown) => sameId(store.get('user')?.userId, userId);
+  const stillUser = (userId: unknown) => sameValue(store.get('user')?.userId, userId);
 
   async function getCurrentPassword(): Promise<string | null> {
     await passwordMoved;
@@ -91,7 +92,7 @@ export function createUserFactory(services: Services): UserFactory {
 
   async function downloadSchoolMembership(): Promise<unknown> {
     const userId = record().userId;
-    if (!isUserId(userId)) return null;
+    if (!isSetId(userId)) return null;
     const answer = await services.dataFactory.get(`/app-user-membership?uid=${segment(userId)}&app=${segment(appId())}`, '');
     if (Array.isArray(answer) && answer.length === 1 && stillUser(userId)) {
       storedRecord().membership = answer[0] as JsonValue;
@@ -104,7 +105,7 @@ export function createUserFactory(services: Services): UserFactory {
     const answer = await requestCmsLogin(services, email, password);
     if (!answer.success) return { success: false, message: answer.message };
     const user = storedRecord();
-    if (!sameId(user.userId, answer.uid)) {
+    if (!sameValue(user.userId, answer.uid)) {
       // What the record knew belongs to another account.
       for (const field of ['username', 'userDetails', 'userRole', 'userGroups', 'membership']) delete user[field];
     }
@@ -136,6 +137,23 @@ export function createUserFactory(services: Services): UserFactory {
     }
   }
 
+  let initialising: Promise<boolean> | null = null;
+
+  /** The anonymous account, the login or the forced-login screen, as the settings ask. */
+  async function initialise(): Promise<boolean> {
+    storedRecord();
+    if (!isOne(settings().force_login)) return ensureUser();
+    if (factory.isAnonymousUser()) {
+      events.send('user_login_required', { showLoginMenu: true });
+      return true;
+    }
+    if ((await factory.isUserLoggedIn()) && loginProvider() === '' && !factory.passwordChanged()) {
+      events.send('showModal_changePassword', { canCancel: false });
+      return true;
+    }
+    return ensureUser();
+  }
+
   const factory: UserFactory = {
     userId: () => (record().userId as Id | undefined) ?? undefined,
     userEmail: () => (record().email as string | undefined) ?? undefined,
@@ -158,22 +176,15 @@ export function createUserFactory(services: Services): UserFactory {
     generatePassword,
     generateEmail: (username, schoolId) => generateEmail(username, schoolId, config.anonymousMailDomain),
 
-    async initialiseUser() {
-      storedRecord();
-      if (!isOne(settings().force_login)) return ensureUser();
-      if (factory.isAnonymousUser()) {
-        events.send('user_login_required', { showLoginMenu: true });
-        return true;
-      }
-      if ((await factory.isUserLoggedIn()) && loginProvider() === '' && !factory.passwordChanged()) {
-        events.send('showModal_changePassword', { canCancel: false });
-        return true;
-      }
-      return ensureUser();
+    initialiseUser() {
+      // A second call while the first is under way (a tap during a slow first start) would
+      // create a second anonymous account: callers share the run under way instead.
+      initialising ??= initialise().finally(() => (initialising = null));
+      return initialising;
     },
 
     async registerAnonymous() {
-      if (isUserId(record().userId) || isOne(settings().force_login)) return true;
+      if (isSetId(record().userId) || isOne(settings().force_login)) return true;
       const id = appId();
       const username = generateUserName();
       return factory.register(username, generatePassword(), factory.generateEmail(username, id), id);
@@ -206,7 +217,7 @@ export function createUserFactory(services: Services): UserFactory {
 
     async downloadUserInfo(loadingMessage) {
       const userId = record().userId;
-      if (!isUserId(userId)) return false;
+      if (!isSetId(userId)) return false;
       void factory.downloadUsersGroups();
       void factory.downloadUsersRoles();
       void downloadSchoolMembership();
@@ -261,7 +272,7 @@ export function createUserFactory(services: Services): UserFactory {
       }
       const loggedInAs = await getLoggedInUserId();
       let result: LoginResult;
-      if (loggedInAs !== undefined && sameId(loggedInAs, record().userId)) {
+      if (loggedInAs !== undefined && sameValue(loggedInAs, record().userId)) {
         result = { success: true, message: ALREADY_LOGGED_IN_MESSAGE };
       } else {
         if (loggedInAs !== undefined) await factory.logout(false);
@@ -279,7 +290,7 @@ export function createUserFactory(services: Services): UserFactory {
 
       if (!isOne(settings().block_unverified_access)) return result;
       const membership = record().membership;
-      if (isRecord(membership) && sameId(membership.app_id, appId()) && isOne(membership.verified)) {
+      if (isRecord(membership) && sameValue(membership.app_id, appId()) && isOne(membership.verified)) {
         return { success: true, message: '' };
       }
       return { success: false, message: String(settings().unverified_access_message ?? '') };
@@ -302,7 +313,7 @@ export function createUserFactory(services: Services): UserFactory {
     cmsLogout: () => cmsLogout(services),
 
     async loginAndRetry(callbackFunction, callbackParams) {
-      if (!isUserId(store.get('user')?.userId)) return;
+      if (!isSetId(store.get('user')?.userId)) return;
       const check = await checkLogin(services);
       if (check.kind === 'failed') return;
       if (check.kind === 'noUser' && !(await factory.login()).success) return;

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { APP_URL } from './ports';
+import { expect, test } from './fixtures';
+import { homeShown } from './toolbarHelpers';
+
+const tile = (page: Page, title: string) =>
+  page.locator('.home-tile').filter({ has: page.locator('.home-tile__title').getByText(title, { exact: true }) });
+const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** Waits for a text in the calendar, moving on one month when it falls in the next. */
+async function inThisOrNextMonth(calendar: ReturnType<Page['locator']>, text: string) {
+  await expect(calendar.getByRole('button', { name: 'Next Month' })).toBeVisible({ timeout: 15_000 });
+  await expect(calendar).toContainText(/\S/);
+  await calendar.page().waitForTimeout(500);
+  if (!(await calendar.innerText()).includes(text)) await calendar.getByRole('button', { name: 'Next Month' }).click();
+  await expect(calendar).toContainText(text);
+}
+
+async function open(page: Page, title: string) {
+  await page.goto(APP_URL);
+  await homeShown(page);
+  await tile(page, title).click();
+}
+
+test('the school calendar shows this month with the day’s events below, and switches to the list and back', async ({ page, cms }) => {
+  void cms;
+  await open(page, 'Calendar');
+  const calendar = shown(page).locator('.event-calendar');
+  await expect(calendar.getByRole('button', { name: 'Winter concert' })).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('month.png') });
+  // Sports day is nine days on: choose its day (in this month's grid or the next month's) and see it below.
+  const day = new Date();
+  day.setDate(day.getDate() + 9);
+  const label = new RegExp(`^${day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' })}`);
+  if ((await calendar.getByRole('cell', { name: label }).count()) === 0) await calendar.getByRole('button', { name: 'Next Month' }).click();
+  // The day's number, not its events (an event opens its own screen).
+  await calendar.getByRole('cell', { name: label }).click({ position: { x: 4, y: 4 } });
+  await expect(calendar.locator('.event-calendar__day')).toContainText('Sports day');
+
+  await shown(page).getByRole('button', { name: 'Show as list' }).click();
+  await expect(calendar).toHaveAttribute('data-view', 'list');
+  await expect(calendar.getByRole('table')).toHaveCount(0);
+  await expect(calendar).toContainText('Winter concert');
+  await expect(calendar.locator('.event-calendar__day')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('list.png') });
+  await shown(page).getByRole('button', { name: 'Show as calendar' }).click();
+  await expect(calendar).toHaveAttribute('data-view', 'calendar');
+  await expect(calendar.getByRole('cell', { name: label })).toBeVisible();
+});
+
+test('a Google calendar opens as a list without its all-day events; its event shows the bold start and end', async ({ page, cms }) => {
+  void cms;
+  await open(page, 'School calendar');
+  const list = shown(page).locator('.event-calendar[data-view="list"]');
+  await expect(list).toContainText(/Governors|Flu vaccinations/, { timeout: 15_000 });
+  await inThisOrNextMonth(list, 'PTA quiz night');
+  await expect(list).not.toContainText('Bank holiday');
+  await list.getByText('PTA quiz night').click();
+  const event = shown(page).locator('.event-screen');
+  await expect(event.locator('.event-screen__date b').first()).toHaveText('Start:', { timeout: 10_000 });
+  await expect(event.locator('.event-screen__date')).toContainText('End:');
+  await expect(event).toContainText('Teams of up to six');
+});
+
+test('an event from the events list shows its details and is added to the calendar as an .ics file', async ({ page, cms }) => {
+  void cms;
+  await open(page, 'Events');
+  const list = shown(page).locator('.events-list');
+  await list.getByRole('button', { name: /Sports day/ }).click();
+  const event = shown(page).locator('.event-screen');
+  await expect(event.getByRole('heading', { name: 'Sports day' })).toBeVisible({ timeout: 10_000 });
+  await expect(event).toContainText('School playing field');
+  await expect(event.getByRole('button', { name: 'Sports day programme' })).toBeVisible();
+
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => void (alerts.push(dialog.message()), dialog.accept()));
+  const download = page.waitForEvent('download');
+  await event.getByRole('button', { name: 'Add to calendar' }).click();
+  const file = await download.catch((error) => Promise.reject(new Error(`${error}: ${alerts.join(' | ')}`)));
+  await expect.poll(() => alerts).toEqual(['The event has been added to your calendar']);
+  expect(file.suggestedFilename()).toBe('Sports day.ics');
+  const ics = readFileSync((await file.path())!, 'utf8');
+  expect(ics).toContain('SUMMARY:Sports day');
+  expect(ics).toMatch(/DTSTART[:;][^\r\n]*T093000/);
+  expect(ics).toMatch(/DTEND[:;][^\r\n]*T150000/);
+});

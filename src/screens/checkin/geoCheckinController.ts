@@ -1,0 +1,145 @@
+import { computed, shallowReactive, watch } from 'vue';
+import type { Services } from '../../services';
+import type { CheckinOption, CheckinRecord, LocationSettings } from '../../services/checkin/checkinFactory';
+
+export const SELECT_ACTIVITY = 'Select activity';
+
+const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
+
+/** "5 Mar" and "2:05 PM" of an attempt. */
+export function attemptDate(time: number): { day: string; time: string } {
+  const date = new Date(time);
+  return {
+    day: date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' }),
+    time: date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', hour12: true }),
+  };
+}
+
+/** What the right-hand mark of an attempt says. */
+export function attemptStatus(record: CheckinRecord, checkoutsEnabled: boolean): 'checked-out' | 'active' | 'failed' | null {
+  if (!record.done) return 'failed';
+  if (record.checkedOut) return 'checked-out';
+  return checkoutsEnabled ? 'active' : null;
+}
+
+/**
+ * The check-in screen: who may check in, the activities to pick from, the one button by mode,
+ * the result of an attempt and the attempts made so far.
+ */
+export function geoCheckinController(services: Services) {
+  const { checkinFactory: checkin, connectionStatusFactory, events, menuFactory, appFactory, store } = services;
+
+  const state = shallowReactive({
+    /** null while the login is being checked. */
+    verified: null as boolean | null,
+    checkoutsEnabled: false,
+    locations: [] as LocationSettings[],
+    locationOptions: [] as CheckinOption[],
+    /** The chosen option's name, or "" for the placeholder. */
+    selectedName: '',
+  });
+
+  const online = computed(() => connectionStatusFactory.online);
+  const buttonText = computed(() => checkin.currentMode?.buttonText ?? '');
+  const offlineText = computed(
+    () => `An Internet connection is required to ${buttonText.value}. Please check your connection and try again.`,
+  );
+  const checkingOut = computed(() => checkin.currentMode !== null && checkin.currentMode === checkin.checkOutMode);
+  const visibleOptions = computed(() => state.locationOptions.filter((option) => option.showInList));
+  const attempts = computed(() => [...(checkin.checkinItems ?? [])].reverse());
+
+  /** One option (hidden ones counted) is chosen at once; otherwise the placeholder is. */
+  function applySelectionRule() {
+    state.selectedName = state.locationOptions.length === 1 ? state.locationOptions[0].locationName : '';
+  }
+
+  function askToRegister() {
+    const hideSignup = isOne(appFactory.schoolSettings?.hide_signup ?? store.get('schoolSettings')?.hide_signup);
+    if (hideSignup) {
+      events.send('showModal_yesNo', {
+        message: 'You must log in before you can check in. Would you like to log in now?',
+        yesFunction: () => {
+          menuFactory.openHomepage();
+          events.send('user_login_required', { showLoginMenu: true });
+        },
+        noFunction: () => menuFactory.openHomepage(),
+      });
+    } else {
+      events.send('showModal_yesNo', {
+        message: 'You must sign up before you can check in. Would you like to sign up now?',
+        yesFunction: () => menuFactory.openStaticPage('register'),
+        noFunction: () => menuFactory.openHomepage(),
+      });
+    }
+  }
+
+  async function open() {
+    checkin.currentMode = null;
+    const verified = await checkin.verifiedUserLoggedIn();
+    state.verified = verified;
+    checkin.setMode();
+    if (!verified) {
+      askToRegister();
+      return;
+    }
+    state.checkoutsEnabled = checkin.checkoutsEnabled();
+    checkin.getCheckinItems();
+    state.locationOptions = checkin.getCheckinLocations();
+    applySelectionRule();
+    const appId = appFactory.appId ?? store.get('appId');
+    if (online.value && appId !== undefined) {
+      const result = await checkin.getCheckinOptions(appId);
+      if (result) {
+        state.locations = result.locationSettings;
+        state.locationOptions = result.formattedLocations;
+        applySelectionRule();
+      }
+    }
+  }
+
+  events.listen('checkinLocationsSaved', ({ locations }) => {
+    state.locationOptions = locations as CheckinOption[];
+    applySelectionRule();
+  });
+
+  // The service leaves its message for the screen, which shows it once.
+  watch(
+    () => checkin.checkinResultMessage,
+    (message) => {
+      if (!message) return;
+      checkin.checkinResultMessage = null;
+      events.send('show_alert', { message });
+      applySelectionRule();
+    },
+  );
+
+  function press() {
+    if (checkingOut.value) {
+      void checkin.doCheckout();
+      return;
+    }
+    const option = state.locationOptions.find((candidate) => candidate.locationName === state.selectedName);
+    if (!option || state.selectedName === '') {
+      events.send('show_alert', { message: 'You must select an activity.' });
+      return;
+    }
+    void checkin.doCheckIn(option);
+  }
+
+  void open();
+
+  return {
+    state,
+    checkin,
+    online,
+    buttonText,
+    offlineText,
+    checkingOut,
+    visibleOptions,
+    attempts,
+    latestLocation: () => checkin.latestLocation(),
+    press,
+  };
+}
+
+export type GeoCheckinController = ReturnType<typeof geoCheckinController>;

@@ -1,0 +1,30 @@
+import { reactive } from 'vue';
+import type { Services } from '../../services';
+import type { CheckinOption } from '../../services/checkin/checkinFactory';
+import { SELECT_ACTIVITY } from './geoCheckinController';
+
+/** The activity options screen: a copy of the stored options, saved only when one stays ticked. */
+export function locationOptionsController(services: Services, closePage: () => void) {
+  const { checkinFactory, events } = services;
+  const stored = checkinFactory.getCheckinLocations();
+  const copy = stored.map((option) => ({ ...option }));
+  if (copy[0]?.locationName === SELECT_ACTIVITY) copy.shift();
+  const options = reactive<object[]>(copy) as CheckinOption[];
+
+  return {
+    options,
+    toggle(option: CheckinOption) {
+      option.showInList = !option.showInList;
+    },
+    save() {
+      if (!options.some((option) => option.showInList)) {
+        events.send('show_alert', { message: 'You must select at least 1 option' });
+        return;
+      }
+      const saved = options.map((option) => ({ ...option }));
+      checkinFactory.saveCheckinLocations(saved);
+      events.send('checkinLocationsSaved', { locations: saved });
+      closePage();
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import { shallowRef } from 'vue';
+import { timeStampToDate } from '../../core/shared';
+import type { JsonRecord } from '../../core/storeKeys';
+import type { Services } from '../../services';
+import { schoolEventEntries, type EventDetails } from '../../services/events/eventEntries';
+import type { PageOptions } from '../../services/navigation/types';
+import { plainText } from './calendarDays';
+
+const isNodeId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value.trim()));
+const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * The event as the screen shows it: a calendar's entry details as they are, a record as the
+ * server sends it (from the events list or an alert) in the same form.
+ */
+export function eventDetailsOf(item: unknown): EventDetails | null {
+  if (!item || typeof item !== 'object') return null;
+  const record = item as JsonRecord;
+  if ('nid' in record && !('id' in record)) {
+    const [entry] = schoolEventEntries([record]);
+    return {
+      ...entry.eventDetails,
+      description: record.description ?? record.content,
+      enddate: isSet(record.enddate) ? timeStampToDate(record.enddate as string) : isSet(record.enddate_mobi) ? entry.end : undefined,
+      startdate: isSet(record.startdate) ? entry.start : undefined,
+    };
+  }
+  return record as unknown as EventDetails;
+}
+
+/** One event: its texts, its place, "Add to calendar" and its link. */
+export function eventController(services: Services, options?: PageOptions) {
+  const { eventsFactory, pageFactory, menuFactory, platform } = services;
+  const event = shallowRef<EventDetails | null>(null);
+  const loading = shallowRef(false);
+
+  // A menu entry of this type names its event; otherwise the screen that opened it chose one.
+  const item = options?.menuItem && isSet(options.nodeId) ? options.nodeId : eventsFactory.getSelectedItem();
+  if (isNodeId(item)) {
+    loading.value = true;
+    void eventsFactory.getEvent(item as string | number).then((record) => {
+      loading.value = false;
+      event.value = eventDetailsOf(record);
+    });
+  } else {
+    event.value = eventDetailsOf(item);
+  }
+
+  const text = (value: unknown) => (isSet(value) ? String(value) : '');
+  return {
+    event,
+    loading,
+    locationIsLink: () => isOne(event.value?.linklocation),
+    showLocation: () => isOne(event.value?.linklocation) || isSet(event.value?.location),
+    showAddToCalendar: () => isSet(event.value?.enddate),
+    showLink: () => isSet(event.value?.link),
+    text,
+    openLocation() {
+      const address = text(event.value?.latlong);
+      if (address) void platform.browser.openInApp(address, menuFactory.getOpenWindowOptions());
+    },
+    addToCalendar() {
+      const e = event.value;
+      if (!e) return;
+      void pageFactory.addEventToDeviceCalendar(plainText(text(e.title)), plainText(text(e.location)), plainText(text(e.description)), e.startdate, e.enddate);
+    },
+    openLink() {
+      const address = text(event.value?.link);
+      if (!address) return;
+      if (String(event.value?.native_browser) === '1') void platform.browser.openSystem(address);
+      else void platform.browser.openInApp(address, menuFactory.getOpenWindowOptions());
+    },
+  };
+}

@@ -1,0 +1,277 @@
+import { markRaw, shallowReactive } from 'vue';
+import { findObjectInArray, getCurrentDateTimeString } from '../../core/shared';
+import type { JsonRecord } from '../../core/storeKeys';
+import type { PositionError } from '../../platform/contracts';
+import type { Services } from '../registry';
+import { milesText, nearestInRange } from './distance';
+
+export interface CheckinMode {
+  readonly type: 'CheckIn' | 'CheckOut';
+  readonly buttonText: string;
+}
+
+/** One activity the user can pick when checking in. */
+export interface CheckinOption extends JsonRecord {
+  locationName: string;
+  /** false once the user has hidden it on the options screen. */
+  showInList: boolean;
+  /** false once the school no longer lists it. */
+  live: boolean;
+}
+
+/** One check-in attempt remembered on the device. */
+export interface CheckinRecord extends JsonRecord {
+  title: string;
+  done: boolean;
+  date: number;
+  distance: number | null;
+  checkinId: string | number | null;
+  location: CheckinOption;
+  checkedOut?: boolean;
+}
+
+/** A school location with its check-in radius (miles); the first also lists the activities. */
+export interface LocationSettings {
+  lat: number | string;
+  lng: number | string;
+  tolerance: number | string;
+  admin_label?: string;
+  options?: string;
+}
+
+export interface CheckinOptionsResult {
+  formattedLocations: CheckinOption[];
+  locationSettings: LocationSettings[];
+}
+
+export interface CheckinFactory {
+  readonly checkInMode: CheckinMode;
+  readonly checkOutMode: CheckinMode;
+  currentMode: CheckinMode | null;
+  checkinItems: CheckinRecord[] | null;
+  checkinLocation: CheckinOption | null;
+  locations: LocationSettings[];
+  /** What to tell the user after an attempt; the screen shows it and clears it. */
+  checkinResultMessage: string | null;
+  verifiedUserLoggedIn(): Promise<boolean>;
+  allowLoadingCancel(flag: boolean): void;
+  checkoutsEnabled(): boolean;
+  setMode(): void;
+  getCheckinItems(): CheckinRecord[];
+  latestCheckinItem(): CheckinRecord | null;
+  latestLocation(): string;
+  getCheckinOptions(appId: string | number): Promise<CheckinOptionsResult | undefined>;
+  doCheckIn(option: CheckinOption): Promise<void>;
+  doCheckout(): Promise<void>;
+  saveCheckinItemLocally(title: string, done: boolean, distance: number | null, checkinId: string | number | null, option: CheckinOption): void;
+  saveCheckinLocations(list: CheckinOption[]): void;
+  getCheckinLocations(): CheckinOption[];
+}
+
+export const NUMBER_OF_CHECKINS_TO_SAVE = 10;
+const PLACEHOLDER = 'Select activity';
+const POSITION_REQUEST = { maximumAge: 3000, timeout: 15000, enableHighAccuracy: true };
+
+/** The system alert for a position that could not be had. */
+export function positionErrorText(error: PositionError): string {
+  switch (error.code) {
+    case 1:
+      return "You haven't shared your location.";
+    case 2:
+      return "Couldn't detect your current location.";
+    case 3:
+      return 'Retrieving your position timeouted.';
+    default:
+      return `Retrieving your position failed for unknown reason. Error code: ${error.code}. Error message: ${error.message}`;
+  }
+}
+
+/** Merges the school's activity names into the stored options, keeping what the user hid. */
+export function mergeCheckinOptions(stored: readonly CheckinOption[], names: readonly string[]): CheckinOption[] {
+  const merged = [...stored];
+  for (const name of names) {
+    if (!findObjectInArray('locationName', name, merged)) merged.push({ locationName: name, showInList: true, live: true });
+  }
+  for (const option of merged) option.live = names.includes(option.locationName);
+  return merged.filter((option) => option.live && option.locationName !== '' && option.locationName !== PLACEHOLDER);
+}
+
+const asPositionError = (error: unknown): PositionError => {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return { code: typeof code === 'number' ? code : 0, message: typeof message === 'string' ? message : String(error) };
+};
+
+export function createCheckinFactory(services: Services): CheckinFactory {
+  const { store, events, config } = services;
+  // The school is read when it is needed: a multi app may have switched schools since start.
+  const schoolId = () => store.get('appId');
+
+  const factory: CheckinFactory = shallowReactive<CheckinFactory>({
+    checkInMode: markRaw({ type: 'CheckIn', buttonText: 'Check In' }) as CheckinMode,
+    checkOutMode: markRaw({ type: 'CheckOut', buttonText: 'Check Out' }) as CheckinMode,
+    currentMode: null as CheckinMode | null,
+    checkinItems: null as CheckinRecord[] | null,
+    checkinLocation: null as CheckinOption | null,
+    locations: [] as LocationSettings[],
+    checkinResultMessage: null as string | null,
+
+    async verifiedUserLoggedIn() {
+      const { userFactory } = services;
+      return (await userFactory.isUserLoggedIn()) && !userFactory.isAnonymousUser();
+    },
+
+    allowLoadingCancel(flag: boolean) {
+      services.pageFactory.allowLoadingCancel = flag;
+    },
+
+    checkoutsEnabled() {
+      return Number(store.get('schoolSettings')?.check_out) === 1;
+    },
+
+    setMode() {
+      const latest = factory.latestCheckinItem();
+      if (factory.checkoutsEnabled() && latest) {
+        factory.currentMode = !latest.done || latest.checkedOut ? factory.checkInMode : factory.checkOutMode;
+      } else {
+        factory.currentMode = factory.checkInMode;
+      }
+    },
+
+    getCheckinItems() {
+      factory.checkinItems = (store.get('checkins') as CheckinRecord[] | undefined) ?? [];
+      return factory.checkinItems;
+    },
+
+    latestCheckinItem() {
+      const items = factory.checkinItems ?? factory.getCheckinItems();
+      return items.length > 0 ? items[items.length - 1] : null;
+    },
+
+    latestLocation() {
+      return factory.latestCheckinItem()?.location?.locationName ?? 'unknown';
+    },
+
+    async getCheckinOptions(appId) {
+      const answer = await services.pageFactory.getDataFromServer(`/lat-lng?nid=${encodeURIComponent(String(appId))}`, null, false, null);
+      if (!Array.isArray(answer)) return undefined;
+      const locationSettings = answer as LocationSettings[];
+      const first = locationSettings[0];
+      const names = typeof first?.options === 'string' && first.options !== '' ? first.options.split('|') : [];
+      factory.saveCheckinLocations(mergeCheckinOptions(factory.getCheckinLocations(), names));
+      factory.locations = locationSettings;
+      return { formattedLocations: factory.getCheckinLocations(), locationSettings };
+    },
+
+    async doCheckIn(option) {
+      factory.checkinLocation = option;
+      if (!(await factory.verifiedUserLoggedIn())) {
+        events.send('user_login_required');
+        return;
+      }
+      const { pageFactory, platform } = services;
+      const ticket = pageFactory.beginCancellableWait();
+      events.send('loading', { message: 'Getting Location.  Please wait...' });
+      let position;
+      try {
+        if (!platform.geolocation) throw { code: 2, message: 'No position service' };
+        position = await platform.geolocation.getCurrentPosition(POSITION_REQUEST);
+      } catch (error) {
+        events.send('loaded');
+        if (!pageFactory.wasCancelled(ticket)) await platform.dialogs.alert(positionErrorText(asPositionError(error)));
+        return;
+      }
+      // A position that arrives after the user cancelled the wait is dropped.
+      if (pageFactory.wasCancelled(ticket)) return;
+      events.send('loaded');
+      if (!Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return;
+
+      const { inRange, nearestOutOfRange } = nearestInRange(position.latitude, position.longitude, factory.locations);
+      if (inRange) {
+        await uploadCheckin(option, inRange.rounded, inRange.location.admin_label ?? '');
+      } else if (nearestOutOfRange !== null) {
+        factory.saveCheckinItemLocally('Failed check in', false, nearestOutOfRange, null, option);
+        factory.getCheckinItems();
+        factory.checkinResultMessage = `sorry you are ${milesText(nearestOutOfRange)} miles from the location, you can not check in. Having WiFi enabled helps to improve location accuracy.`;
+      } else {
+        // The school's locations never arrived: nothing can be measured.
+        factory.checkinResultMessage = 'There was a problem checking in. Please try again';
+      }
+    },
+
+    async doCheckout() {
+      if (!(await factory.verifiedUserLoggedIn())) {
+        events.send('user_login_required');
+        return;
+      }
+      const latest = factory.latestCheckinItem();
+      if (!latest) return;
+      const now = getCurrentDateTimeString();
+      await services.dataFactory.put(
+        `/app/node/${encodeURIComponent(String(latest.checkinId))}`,
+        {
+          id: latest.checkinId,
+          type: 'check_in',
+          field_check_out_time_text: { und: [{ value: now, format: null, safe_value: now }] },
+          field_school: { und: [{ target_id: schoolId() }] },
+        },
+        'Checking out...',
+      );
+      // Checked out on the device whatever the server answered.
+      latest.checkedOut = true;
+      factory.setMode();
+    },
+
+    saveCheckinItemLocally(title, done, distance, checkinId, option) {
+      const record: CheckinRecord = { title, done, date: Date.now(), distance, checkinId, location: option };
+      const list = (store.get('checkins') as CheckinRecord[] | undefined) ?? [];
+      const kept = list.length >= NUMBER_OF_CHECKINS_TO_SAVE ? list.slice(list.length - NUMBER_OF_CHECKINS_TO_SAVE + 1) : [...list];
+      kept.push(record);
+      store.set('checkins', kept);
+    },
+
+    saveCheckinLocations(list) {
+      store.set('checkinLocations', list);
+    },
+
+    getCheckinLocations() {
+      return (store.get('checkinLocations') as CheckinOption[] | undefined) ?? [];
+    },
+  });
+
+  function checkinTitle(): string {
+    const fullName = services.userFactory.userFullName().trim();
+    const name = fullName || store.get('username') || String(store.get('user')?.name ?? '');
+    const today = new Date();
+    return `${name} - ${today.getDate()} ${config.monthNames[today.getMonth()]}`;
+  }
+
+  async function uploadCheckin(option: CheckinOption, distance: number, adminLabel: string) {
+    const text = (value: string) => ({ und: [{ value, format: null, safe_value: value }] });
+    const answer = await services.dataFactory.post(
+      '/app/node',
+      {
+        node: {
+          type: 'check_in',
+          title: checkinTitle(),
+          field_distance_from_school: { und: [{ value: distance }] },
+          field_check_in_text: text('You have checked in'),
+          field_success: { und: [{ value: '1' }] },
+          field_school: { und: [schoolId()] },
+          field_check_in_option: text(option.locationName),
+          field_checkin_label: text(adminLabel),
+        },
+      },
+      'Checking in...',
+    );
+    if (!answer.success) {
+      factory.checkinResultMessage = 'There was a problem checking in. Please try again';
+      return;
+    }
+    factory.saveCheckinItemLocally('Checked in', true, distance, answer.nid, option);
+    factory.getCheckinItems();
+    factory.setMode();
+    factory.checkinResultMessage = `You are ${milesText(distance)} miles from the location, you have been checked in`;
+  }
+
+  return factory;
+}
