@@ -76,6 +76,14 @@ describe('content limited to a role', () => {
     const staff = await loggedIn(STAFF);
     expect((await staff.get(`/app-sub-pages/502?parent=${STAFF_ONLY}`)).json().map((e: { title: string }) => e.title)).toEqual(['Rota']);
   });
+
+  it('holds for the lists too', async () => {
+    const fields = JSON.stringify({ roles: ['staff'], event: { start: 2_000_000_000, end: 2_000_003_600 } });
+    shared.db.prepare("INSERT INTO node (type, title, status, created, changed, app_id, fields) VALUES ('school_event', 'Staff INSET briefing', 1, 0, 0, 405, ?)").run(fields);
+    const titles = async (client: TestClient) => (await client.get('/app-event-items?list=1003')).json().map((e: { title: string }) => e.title);
+    expect(await titles(new TestClient(shared))).not.toContain('Staff INSET briefing');
+    expect(await titles(await loggedIn(STAFF))).toContain('Staff INSET briefing');
+  });
 });
 
 describe('what one account may send and keep', () => {
