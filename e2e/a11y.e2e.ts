@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { APP_URL, PREVIEW_URL } from './ports';
-import { expect, test } from './fixtures';
-import { choose, homeShown, openPopover } from './toolbarHelpers';
+import { publishGreeting } from '../cms/src/greetings';
+import { expect, test, type DemoCms } from './fixtures';
+import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -42,8 +43,35 @@ async function openCheckinAsParent(page: Page) {
   await expect(page.locator('.checkin').getByRole('button', { name: 'Check In' })).toBeVisible({ timeout: 15_000 });
 }
 
+/** A content module from its tile, in the demo school's second section when asked, once its content shows. */
+async function openModule(page: Page, title: string, content: string, section?: string) {
+  await openHome(page);
+  if (section) {
+    await openPopover(page);
+    await choose(page, section);
+  }
+  await tile(page, title).click();
+  await expect(page.locator(content).first()).toBeVisible();
+  await settled(page);
+}
+
+/** The alerts list of the demo parent, who has alerts read and unread. */
+async function openAlertsList(page: Page) {
+  await openLogin(page);
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
+  await login.getByPlaceholder('Password').fill('parent405');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+  await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
+  await openPopover(page);
+  await choose(page, 'Alerts');
+  await expect(page.locator('.alerts-list__row').first()).toBeVisible();
+  await settled(page);
+}
+
 /** The screens a user meets, each reached the way the user reaches it. */
-const screens: Record<string, (page: Page) => Promise<void>> = {
+const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
   'the preview build’s access-ID screen': async (page) => {
     await page.goto(PREVIEW_URL);
     await expect(page.getByLabel('Access ID')).toBeVisible();
@@ -118,6 +146,83 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await expect(page.locator('.event-screen').getByRole('button', { name: 'Add to calendar' })).toBeVisible();
     await settled(page);
   },
+  'the document list': (page) => openModule(page, 'Letters home', '.module-row'),
+  'the contact page': (page) => openModule(page, 'Contact us', '.contact-row'),
+  'the gallery': (page) => openModule(page, 'Gallery', '.gallery__slide'),
+  'the search page': (page) => openModule(page, 'Search', 'form[role="search"]'),
+  'the file list': (page) => openModule(page, 'Files', '.file-row', 'Parents'),
+  'the message group list': (page) => openModule(page, 'Message groups', '.module-row', 'Parents'),
+  'the tab page': (page) => openModule(page, 'Key information', '[role="tabpanel"]', 'Parents'),
+  'a fixed-text page': (page) => openModule(page, 'School office', '.fixed-text', 'Parents'),
+  'the Twitter page of an entry without an account': async (page) => {
+    // The demo's entries all name an account: this one loses it on the way.
+    await page.route('**/app-menu-section/502', async (route) => {
+      const answer = await (await route.fetch()).json();
+      for (const { node } of answer.nodes) if (node.type === 'twitter_module') node.twitter_id = '';
+      await route.fulfill({ json: answer });
+    });
+    await openModule(page, 'Twitter feed', '.twitter-page__problem', 'Parents');
+  },
+  'a news list': async (page) => {
+    await openHome(page);
+    await tile(page, 'News').click();
+    await expect(page.locator('.list-row')).toHaveCount(10);
+    await settled(page);
+  },
+  'a news story': async (page) => {
+    await openHome(page);
+    await tile(page, 'News').click();
+    await page.locator('.list-row').first().click();
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+    await settled(page);
+  },
+  'an ordered list': async (page) => {
+    await openHome(page);
+    await tile(page, 'Clubs').click();
+    await expect(page.locator('.ordered-row')).toHaveCount(3);
+    await settled(page);
+  },
+  'a profile from an ordered list': async (page) => {
+    await openHome(page);
+    await tile(page, 'Clubs').click();
+    await page.locator('.ordered-row').first().click();
+    await expect(page.locator('.profile__row').first()).toBeVisible();
+    await settled(page);
+  },
+  'the slideshow': async (page) => {
+    await openHome(page);
+    await tile(page, 'Slideshow').click();
+    await expect(page.getByRole('img', { name: 'Slide 2 of 3' })).toBeVisible();
+    await settled(page);
+  },
+  'the radio, playing': async (page) => {
+    await openHome(page);
+    await tile(page, 'School radio').click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible({ timeout: 10_000 });
+    await settled(page);
+  },
+  'the alerts list': openAlertsList,
+  'an alert with its document and replies': async (page) => {
+    await openAlertsList(page);
+    await page.locator('.alerts-list__row').filter({ hasText: 'Sports day moved to Friday' }).click();
+    await expect(page.getByRole('region', { name: 'Replies' }).getByRole('listitem')).toHaveCount(2);
+    await settled(page);
+  },
+  'the reply dialog': async (page) => {
+    await openAlertsList(page);
+    await page.locator('.alerts-list__row').filter({ hasText: 'Sports day moved to Friday' }).click();
+    await settled(page);
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Reply', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Reply' })).toBeVisible();
+  },
+  'the greeting message': async (page, cms) => {
+    // The fixture withdraws the seeded message; the school publishes one for this start.
+    publishGreeting(cms.server.db, 405, { title: 'Welcome', content: '<p><strong>Welcome</strong> to the new app!</p>' });
+    await page.goto(APP_URL);
+    await expect(page.getByRole('dialog', { name: 'Message from the school' })).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(400);
+  },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);
     await tile(page, 'Riverside Primary').click();
@@ -133,7 +238,7 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
 for (const [name, reach] of Object.entries(screens)) {
   test(`axe finds no WCAG 2.2 AA violation on ${name}`, async ({ page, cms }, info) => {
     void cms;
-    await reach(page);
+    await reach(page, cms);
     const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
     await page.screenshot({ path: info.outputPath('screen.png') });
     const report = violations.map(
@@ -181,7 +286,7 @@ test('the keyboard reaches the toolbar and the tiles in reading order, opens til
   const files = menu.getByRole('button', { name: 'Files', exact: true });
   await files.focus();
   await page.keyboard.press(' ');
-  await expect(main.getByRole('main').getByRole('heading', { name: 'Files' })).toBeVisible();
+  await expect(main.getByRole('banner').getByRole('heading', { name: 'Files' })).toBeVisible();
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect(shownTitle(page)).toBeFocused();
 });

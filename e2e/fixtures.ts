@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { withdrawGreeting } from '../cms/src/greetings';
 import { buildServer } from '../cms/src/server';
 import { APP_URL, DEBUG_URL, E2E, PREVIEW_URL } from './ports';
 
@@ -9,8 +10,13 @@ export interface DemoCms {
   stop(): Promise<void>;
 }
 
-/** Each test gets a freshly seeded demo CMS of its own, in memory. */
-export const test = base.extend<{ cms: DemoCms; cspViolations: string[] }>({
+/**
+ * Each test gets a freshly seeded demo CMS of its own, in memory. The seeded greeting message
+ * would lie over every first screen: it is withdrawn unless a test asks for it with
+ * `test.use({ greetingMessage: true })`.
+ */
+export const test = base.extend<{ cms: DemoCms; greetingMessage: boolean; cspViolations: string[] }>({
+  greetingMessage: [false, { option: true }],
   // Every screen a test opens must keep to the app's Content-Security-Policy.
   cspViolations: [
     async ({ context }, use) => {
@@ -26,10 +32,10 @@ export const test = base.extend<{ cms: DemoCms; cspViolations: string[] }>({
     },
     { auto: true },
   ],
-  // eslint-disable-next-line no-empty-pattern
-  cms: async ({}, use) => {
+  cms: async ({ greetingMessage }, use) => {
     const server = await buildServer({ dbFile: ':memory:', appOrigins: [APP_URL, PREVIEW_URL, DEBUG_URL].map((url) => url.slice(0, -1)) });
     await server.listen({ port: E2E.cmsPort, host: '127.0.0.1' });
+    if (!greetingMessage) withdrawGreeting(server.db, 405);
     let running = true;
     const stop = async () => {
       if (running) {

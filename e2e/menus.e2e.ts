@@ -97,7 +97,7 @@ test('the application entry switches to the second school’s sliding-menu layou
 
   // A row sets the main page and closes the menu.
   await row.click();
-  await expect(main.getByRole('main').getByRole('heading', { name: 'Files' })).toBeVisible();
+  await expect(main.getByRole('banner').getByRole('heading', { name: 'Files' })).toBeVisible();
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/menus-slide-page.png' });

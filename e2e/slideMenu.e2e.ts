@@ -64,7 +64,16 @@ test('every row of school 406’s sliding menu opens something and closes the me
       }
       // An entry that needs the position explains why first; its OK goes on to the page.
       const message = page.getByRole('dialog', { name: 'Message' });
-      if (entry.type === 'geo_checkin') await message.getByRole('button', { name: 'OK' }).click();
+      if (entry.type === 'geo_checkin') {
+        await message.getByRole('button', { name: 'OK' }).click();
+        // The check-in page asks an anonymous user to sign up first; "No" goes back home.
+        const question = page.getByRole('dialog', { name: 'Question' });
+        await expect(question).toBeVisible({ timeout: 10_000 });
+        await question.getByRole('button', { name: 'No' }).click();
+        await expect(question).toBeHidden();
+        await menuClosed(page);
+        return;
+      }
       await menuClosed(page);
 
       await expect(async () => {

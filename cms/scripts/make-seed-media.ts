@@ -112,6 +112,21 @@ function crest(ground: string, shield: string, band: string, w = 120, h = 120): 
   return c;
 }
 
+/** A gallery photo stand-in: a landscape with a row of figures, one per `people`. */
+function scene(top: string, bottom: string, ground: string, accent: string, people: number): Canvas {
+  const w = 800;
+  const h = 533;
+  const c = new Canvas(w, h).fill((_x, y) => mix(hex(top), hex(bottom), y / h));
+  c.circle(650, 110, 55, hex(accent));
+  c.fill((x, y) => (y > 360 + 30 * Math.sin(x / 90) ? hex(ground) : null));
+  for (let i = 0; i < people + 2; i++) {
+    const x = 120 + i * (560 / (people + 1));
+    c.circle(x, 300, 22, mix(hex(ground), [0, 0, 0], 0.5));
+    c.rect(x - 18, 322, 36, 70, mix(hex(accent), [0, 0, 0], 0.3 + 0.1 * (i % 3)));
+  }
+  return c;
+}
+
 /** A square tile picture for custom icons. */
 function badge(ground: string, mark: string): Canvas {
   const c = new Canvas(64, 64).fill(() => hex(ground));
@@ -134,6 +149,10 @@ const images: Record<string, Canvas> = {
   'page-welcome.png': banner('#A1C4FD', '#C2E9FB', '#388E3C', '#FFF176'),
   'page-about.png': banner('#FDDB92', '#D1FDFF', '#5D4037', '#FF7043'),
   'icon-star.png': badge('#1B3A6B', '#FFD54F'),
+  'gallery-sports-day.png': scene('#81D4FA', '#E1F5FE', '#43A047', '#FFEE58', 1),
+  'gallery-art-show.png': scene('#F8BBD0', '#FCE4EC', '#8E24AA', '#FFFFFF', 2),
+  'gallery-school-trip.png': scene('#FFCC80', '#FFF3E0', '#6D4C41', '#FFF176', 3),
+  'gallery-science-fair.png': scene('#B2DFDB', '#E0F2F1', '#00796B', '#FFAB91', 4),
 };
 
 const here = import.meta.dirname;
@@ -169,7 +188,144 @@ const pdfs: Record<string, Buffer> = {
   'term-dates.pdf': pdf('Term dates', 'Autumn term starts on Wednesday 3 September.'),
   'newsletter.pdf': pdf('Newsletter', 'News from the demo school this week.'),
   'lunch-menu.pdf': pdf('Lunch menu', 'Monday: pasta bake. Tuesday: fish and chips.'),
+  'uniform-list.pdf': pdf('Uniform list', 'Navy jumper, white shirt, grey trousers or skirt.'),
+  'reading-list.pdf': pdf('Reading list', 'Books for the summer holidays, by year group.'),
 };
 for (const [name, data] of Object.entries(pdfs)) {
   writeFileSync(join(here, '../seed/files', name), data);
 }
+
+/** 1 January 1980, the first day a zip entry can carry. */
+const DOS_DATE = (1 << 5) | 1;
+
+/** A zip archive of stored (uncompressed) entries, as office documents are packed. */
+function zip(entries: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(entries)) {
+    const data = Buffer.from(text, 'utf8');
+    const fileName = Buffer.from(name, 'utf8');
+    const crc = crc32(data) >>> 0;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(DOS_DATE, 12);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(fileName.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(DOS_DATE, 14);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(fileName.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, fileName, data);
+    centrals.push(central, fileName);
+    offset += local.length + fileName.length + data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(Object.keys(entries).length, 8);
+  end.writeUInt16LE(Object.keys(entries).length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+/** A word-processor document (.docx) with one paragraph per line. */
+function docx(lines: string[]): Buffer {
+  const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const body = lines.map((line) => `<w:p><w:r><w:t xml:space="preserve">${escape(line)}</w:t></w:r></w:p>`).join('');
+  return zip({
+    '[Content_Types].xml':
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    '_rels/.rels':
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    'word/document.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}</w:body></w:document>`,
+  });
+}
+
+const documents: Record<string, Buffer> = {
+  'trip-consent-form.docx': docx(['Trip consent form', 'I give permission for my child to go on the school trip.', 'Signed: ____________']),
+  'club-timetable.csv': Buffer.from('Day,Club,Room\nMonday,Chess,Library\nWednesday,Football,Field\nFriday,Choir,Hall\n', 'utf8'),
+};
+for (const [name, data] of Object.entries(documents)) {
+  writeFileSync(join(here, '../seed/files', name), data);
+}
+// ---- list modules, slideshows and the radio ----
+
+/** A square thumbnail: a coloured ground with a simple mark, 96 pixels a side. */
+function thumbnail(ground: string, mark: string, shape: 'circle' | 'bar' | 'cross'): Canvas {
+  const c = new Canvas(96, 96).fill(() => hex(ground));
+  if (shape === 'circle') c.circle(48, 48, 28, hex(mark));
+  if (shape === 'bar') c.rect(18, 36, 60, 24, hex(mark));
+  if (shape === 'cross') c.rect(40, 16, 16, 64, hex(mark)).rect(16, 40, 64, 16, hex(mark));
+  return c;
+}
+
+/** A tall slide: a diagonal gradient with a large disc, 480 × 640. */
+function slide(from: string, to: string, disc: string): Canvas {
+  const c = new Canvas(480, 640).fill((x, y) => mix(hex(from), hex(to), (x + y) / 1120));
+  return c.circle(240, 300, 120, hex(disc));
+}
+
+/** The slideshow's watermark: a small white badge with the school's colour. */
+function watermark(colour: string): Canvas {
+  return new Canvas(96, 40).fill(() => hex('#FFFFFF')).rect(8, 8, 80, 24, hex(colour));
+}
+
+const listImages: Record<string, Canvas> = {
+  'news-thumb-1.png': thumbnail('#1B3A6B', '#FFD54F', 'circle'),
+  'news-thumb-2.png': thumbnail('#2E7D32', '#FFFFFF', 'bar'),
+  'news-thumb-3.png': thumbnail('#C62828', '#FFFFFF', 'cross'),
+  'news-thumb-4.png': thumbnail('#4A148C', '#E1BEE7', 'circle'),
+  'news-header-1.png': banner('#B3E5FC', '#E1F5FE', '#1565C0', '#FFEE58'),
+  'news-header-2.png': banner('#FFE0B2', '#FFF8E1', '#EF6C00', '#FFFFFF'),
+  'profile-1.png': crest('#E8EEF7', '#1B3A6B', '#FFD54F', 240, 240),
+  'profile-2.png': crest('#E8F5E9', '#2E7D32', '#FFFFFF', 240, 240),
+  'profile-3.png': crest('#F3E5F5', '#4A148C', '#E1BEE7', 240, 240),
+  'slide-1.png': slide('#1B3A6B', '#8EC5FC', '#FFD54F'),
+  'slide-2.png': slide('#2E7D32', '#C5E1A5', '#FFFFFF'),
+  'slide-3.png': slide('#C62828', '#FFCDD2', '#1B3A6B'),
+  'watermark-405.png': watermark('#1B3A6B'),
+  'watermark-406.png': watermark('#4A148C'),
+};
+for (const [name, canvas] of Object.entries(listImages)) {
+  writeFileSync(join(here, '../seed/images', name), encodePng(canvas));
+}
+
+/**
+ * The radio's loop: four seconds of a soft two-note chime as 8 kHz, 8-bit mono PCM WAV. The
+ * demo CMS plays it round and round as an endless stream.
+ */
+function chimeWav(seconds = 4, rate = 8000): Buffer {
+  const samples = Buffer.alloc(seconds * rate);
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / rate;
+    const note = Math.floor(t * 2) % 2 === 0 ? 523.25 : 659.25;
+    const envelope = Math.exp(-3 * (t % 0.5));
+    samples[i] = Math.round(128 + 60 * envelope * Math.sin(2 * Math.PI * note * t));
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16); // format chunk size
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28); // bytes per second
+  header.writeUInt16LE(1, 32); // block align
+  header.writeUInt16LE(8, 34); // bits per sample
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, samples]);
+}
+writeFileSync(join(here, '../seed/files', 'radio-loop.wav'), chimeWav());

@@ -87,6 +87,15 @@ CREATE TABLE IF NOT EXISTS login_provider_account (
   app_id INTEGER NOT NULL,
   PRIMARY KEY (provider, login)
 );
+CREATE TABLE IF NOT EXISTS notification_audit (
+  id INTEGER PRIMARY KEY,
+  nid INTEGER NOT NULL REFERENCES node(nid) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  read INTEGER NOT NULL DEFAULT 0,
+  read_date TEXT NOT NULL DEFAULT '',
+  UNIQUE (nid, uid)
+);
+CREATE INDEX IF NOT EXISTS notification_audit_uid ON notification_audit(uid, read);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   nid INTEGER NOT NULL,
@@ -97,6 +106,7 @@ CREATE TABLE IF NOT EXISTS feedback (
 `;
 
 const tables = [
+  'notification_audit',
   'feedback',
   'login_provider_account',
   'flood',

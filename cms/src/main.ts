@@ -1,7 +1,12 @@
 import { parseArgs } from 'node:util';
+import { isCommand, runCommand } from './commands';
 import { DEFAULT_ORIGINS } from './cors';
 import { seedUsers } from './seed';
 import { buildServer } from './server';
+
+// `npm run cms -- alert …` and `… reply …` act on the database and end; anything else serves.
+const command = process.argv[2];
+if (isCommand(command)) process.exit(await runCommand(command, process.argv.slice(3)));
 
 const { values } = parseArgs({
   options: {

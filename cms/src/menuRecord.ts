@@ -1,3 +1,5 @@
+import type { GroupMessage, ModuleContent } from './moduleContent';
+
 /** Fields of a menu entry as the app reads them; every one is answered, empty ones as "". */
 export const MENU_FIELDS = [
   'sub_application',
@@ -46,8 +48,19 @@ export interface ContentFields {
   pdf_url?: string;
   admin_url?: string;
   documents?: { title: string; description: string; file: string }[];
+  /** Entries, files, pictures or tabs of a simple content module. */
+  module?: ModuleContent;
+  /** The list a message group, list item, ordered-list item or user's page belongs to. */
+  list?: number;
+  messages?: GroupMessage[];
   settings?: Record<string, string>;
   toolbar_image?: string;
   behaviour?: string;
   require_student_no?: string;
+  /** List items, ordered-list items and users' pages: their record (the list they belong to is `list`). */
+  item?: Record<string, string>;
+  /** A slideshow entry's page record. */
+  slideshow?: Record<string, string>;
+  /** A radio entry's stream address. */
+  radio_url?: string;
 }

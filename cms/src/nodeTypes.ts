@@ -1,4 +1,7 @@
-import type { FieldForm } from './fields';
+import type { Account } from './accounts';
+import { checkUserReply } from './alerts';
+import type { Db } from './db';
+import type { FieldForm, FieldValues } from './fields';
 
 /**
  * Node types that users create and keep through the node resource, with their fields. Such nodes
@@ -9,6 +12,8 @@ export interface UserNodeType {
   fields: Record<string, FieldForm>;
   /** The field that names the node's school (default `field_app_id_ref`). */
   appField?: string;
+  /** Rules beyond the field forms, checked on every create and update (throws a ServiceError). */
+  check?: (db: Db, account: Account, fields: FieldValues) => void;
 }
 
 export const USER_NODE_TYPES: Record<string, UserNodeType> = {
@@ -44,6 +49,17 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       body: 'text',
       field_location: 'text',
     },
+  },
+  /** A user's own page, listed in the "my pages" ordered list it names in its fields. */
+  user_page: { fields: {} },
+  /** A user's reply to an alert they received. */
+  notification_reply: {
+    fields: {
+      field_school: 'reference',
+      field_user: 'reference',
+      field_alert_reference_id: 'value',
+    },
+    check: checkUserReply,
   },
 };
 

@@ -4,9 +4,12 @@ import { insertAccount } from './accounts';
 import { getVariable, now, resetDb, setVariable, type Db } from './db';
 import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
+import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
+import { seedLists } from './seedLists';
+import { seedAlerts } from './seedAlerts';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -39,6 +42,7 @@ interface SeedMenuItem {
   pdf_url?: string;
   admin_url?: string;
   documents?: ContentFields['documents'];
+  module?: ModuleContent;
   [menuField: string]: unknown;
 }
 
@@ -81,7 +85,14 @@ const readJson = <T>(name: string): T => JSON.parse(readFileSync(join(SEED_DIR, 
 
 export const seedUsers = (): SeedUsers => readJson<SeedUsers>('users.json');
 
-const MIME: Record<string, string> = { '.png': 'image/png', '.pdf': 'application/pdf', '.jpg': 'image/jpeg' };
+const MIME: Record<string, string> = {
+  '.png': 'image/png',
+  '.pdf': 'application/pdf',
+  '.jpg': 'image/jpeg',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.csv': 'text/csv; charset=utf-8',
+  '.wav': 'audio/wav',
+};
 
 function picture(ref: string | undefined): string | undefined {
   if (!ref) return undefined;
@@ -168,8 +179,10 @@ function menuNode(database: Db, app: number, style: Record<string, string>, item
     pdf_url: item.pdf_url,
     admin_url: item.admin_url,
     documents: item.documents,
+    module: item.module,
   };
   insertNode(database, { nid: item.nid, type: item.type, title: item.title, app_id: app, fields });
+  seedMessageGroups(app, item.nid, item.module, (node) => insertNode(database, node));
   item.children?.forEach((child, weight) => menuNode(database, app, style, child, { section: place.section, parent: item.nid, weight }));
 }
 
@@ -231,8 +244,10 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedSchools(database);
     seedMenus(database);
     seedCheckinPlaces(database, SEED_DIR);
+    seedLists(database);
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
+  seedAlerts(database, SEED_DIR);
   setVariable(database, 'seeded', String(now()));
 }

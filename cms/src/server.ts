@@ -14,12 +14,17 @@ import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
+import { listRoutes } from './routes/lists';
+import { alertRoutes } from './routes/alerts';
 import { loginRoutes } from './routes/login';
 import { menuRoutes } from './routes/menus';
+import { moduleRoutes } from './routes/modules';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
 import { providerRoutes } from './routes/providers';
+import { radioRoutes } from './routes/radio';
 import { settingsRoutes } from './routes/settings';
+import { slideshowRoutes } from './routes/slideshow';
 import { userRoutes } from './routes/users';
 
 export interface ServerOptions {
@@ -124,4 +129,9 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   checkinRoutes(app, db);
   eventRoutes(app, db, SEED_DIR);
   legalRoutes(app);
+  moduleRoutes(app, db);
+  listRoutes(app, db);
+  slideshowRoutes(app, db);
+  radioRoutes(app, db);
+  alertRoutes(app, db);
 }

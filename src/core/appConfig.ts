@@ -12,6 +12,10 @@ export interface AppConfig {
   readonly defaultMenuColumns: string;
   readonly apiUrl: string;
   readonly twitterUrl: string;
+  /** The timeline page a Twitter page opens, with the account id as its whole query. */
+  readonly twitterTimelineUrl: string;
+  /** The maps site; a place is `/maps/place/` + its text. */
+  readonly mapsUrl: string;
   readonly toolbars: { readonly backToolbar: string; readonly doneToolbar: string; readonly menuToolbar: string };
   readonly itemsPerPage: number;
   readonly numberOfCheckinsToSave: number;
@@ -57,6 +61,15 @@ export interface AppConfig {
   appTemplateUrl(menuStyle?: MenuStyle | null): AppTemplate;
 }
 
+/** The demo CMS serves a timeline page of its own. */
+function demoTimeline(apiUrl: string): string {
+  try {
+    return new URL('app/twitter-timeline', apiUrl.endsWith('/') ? apiUrl : `${apiUrl}/`).href;
+  } catch {
+    return `${apiUrl}/app/twitter-timeline`;
+  }
+}
+
 export function createAppConfig(overrides: Partial<Omit<AppConfig, 'appTemplateUrl'>> = {}): AppConfig {
   const values = {
     debugMode: deployment.debugMode,
@@ -65,6 +78,8 @@ export function createAppConfig(overrides: Partial<Omit<AppConfig, 'appTemplateU
     defaultMenuColumns: '3',
     apiUrl: serverAddress(),
     twitterUrl: deployment.twitterUrl,
+    twitterTimelineUrl: deployment.twitterTimelineUrl || demoTimeline(overrides.apiUrl ?? serverAddress()),
+    mapsUrl: deployment.mapsUrl,
     toolbars: {
       backToolbar: 'includes/toolbars/back_button_toolbar',
       doneToolbar: 'includes/toolbars/done_button_toolbar',

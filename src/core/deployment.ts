@@ -32,6 +32,9 @@ export const deployment = {
   schoolId: Number(setting('VITE_SCHOOL_ID', '405')),
   debugMode: setting('VITE_DEBUG_MODE', 'false') === 'true',
   twitterUrl: setting('VITE_TWITTER_URL', 'https://twitter.com/'),
+  /** The outside page showing a Twitter timeline, the account id as its whole query; empty: the demo CMS's own. */
+  twitterTimelineUrl: setting('VITE_TWITTER_TIMELINE_URL', ''),
+  mapsUrl: setting('VITE_MAPS_URL', 'https://www.google.com'),
   veryPdfUrl: setting('VITE_PDF_READER_URL', 'https://online.verypdf.com/app/reader/?url='),
   pushSenderId: setting('VITE_PUSH_SENDER_ID', '000000000000'),
   anonymousMailDomain: setting('VITE_ANONYMOUS_MAIL_DOMAIN', 'anonymous.invalid'),

@@ -133,6 +133,7 @@ export interface CalendarEntry {
 }
 
 export interface DeviceCalendar {
+  /** true once the event is there; rejects with an Error whose message tells the user why not. */
   addEvent(entry: CalendarEntry): Promise<boolean>;
 }
 
@@ -155,14 +156,30 @@ export interface DocumentViewer {
 }
 
 export interface Share {
-  share(text: string, url?: string): Promise<void>;
+  /** The share sheet with a message, an address and a subject (mail apps take it as their subject). */
+  share(text: string, url?: string, subject?: string): Promise<void>;
+}
+
+/** Notifications of a stream player, named as the HTML media element names them. */
+export type AudioStreamEvent = 'timeupdate' | 'waiting' | 'playing' | 'ended' | 'error' | 'canplay';
+
+/** A player for one streamed address. */
+export interface AudioStream {
+  /** Starts (or resumes) the stream; rejects when the platform refuses to play. */
+  play(): Promise<void>;
+  pause(): void;
+  /** The HTML media ready state: 0 nothing, 1 metadata, 2 current data, 3 future data, 4 enough data. */
+  readonly readyState: number;
+  /** Position in the stream, in seconds. */
+  readonly currentTime: number;
+  on(event: AudioStreamEvent, listener: () => void): void;
+  /** Stops downloading and lets go of the stream; the player is not used again. */
+  release(): void;
 }
 
 export interface AudioPlayer {
-  play(url: string): Promise<void>;
-  pause(): void;
-  stop(): void;
-  isReady(): boolean;
+  /** A new player for a stream address; nothing is downloaded until it plays. */
+  create(url: string): AudioStream;
 }
 
 /**

@@ -11,6 +11,8 @@ import { createAppFactory } from './app/appFactory';
 import { createCheckinFactory } from './checkin/checkinFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createEventsFactory } from './events/eventsFactory';
+import { createListModuleFactory } from './content/listModuleFactory';
+import { createSlideshowFactory } from './content/slideshowFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
@@ -57,5 +59,7 @@ export function createServices(
   make('pushFactory', createPushFactory);
   make('checkinFactory', createCheckinFactory);
   make('eventsFactory', createEventsFactory);
+  make('listModuleFactory', createListModuleFactory);
+  make('slideshowFactory', createSlideshowFactory);
   return services;
 }

@@ -11,6 +11,8 @@ import type { AppFactory } from './app/appFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
+import type { ListModuleFactory } from './content/listModuleFactory';
+import type { SlideshowFactory } from './content/slideshowFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
@@ -40,4 +42,6 @@ export interface Services {
   pushFactory: PushFactory;
   checkinFactory: CheckinFactory;
   eventsFactory: EventsFactory;
+  listModuleFactory: ListModuleFactory;
+  slideshowFactory: SlideshowFactory;
 }

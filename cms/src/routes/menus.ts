@@ -37,9 +37,11 @@ export function menuRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Querystring: { nid?: string } }>('/app/webview-url', async (request) => {
     const node = readableContent(db, request, idParam(request.query.nid));
     if (!node) return [];
-    const { url, browser, pdf_url, admin_url } = node.fields;
-    if (url === undefined && pdf_url === undefined && admin_url === undefined) return [];
+    const { url, browser, pdf_url, admin_url, radio_url } = node.fields;
+    if (url === undefined && pdf_url === undefined && admin_url === undefined && radio_url === undefined) return [];
     const record = { nid: String(node.nid), title: node.title, url: url ?? '', browser: browser ?? '0', 'pdf-url': pdf_url ?? '', 'admin-url': admin_url ?? '' };
+    // A radio entry's stream, with the station's title.
+    if (radio_url !== undefined) Object.assign(record, { node_title: node.title, 'radio-url': radio_url });
     return expandBase([record], baseUrl(request));
   });
 }

@@ -102,6 +102,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     const title = titleOf(node);
     if (title === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
     const fields = fieldsOf(type, node);
+    USER_NODE_TYPES[type].check?.(db, account, fields);
     const count = db.prepare('SELECT COUNT(*) AS n FROM node WHERE uid = ?').get(account.uid) as { n: number };
     if (count.n >= MAX_NODES_PER_USER) throw new ServiceError(406, 'You cannot create more content.');
     const stored = JSON.stringify(fields);
@@ -130,6 +131,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
       title = given;
     }
     const fields: FieldValues = { ...(JSON.parse(row.fields) as FieldValues), ...fieldsOf(row.type, node) };
+    USER_NODE_TYPES[row.type].check?.(db, account, fields);
     const stored = JSON.stringify(fields);
     // The quota counts against the node's author, who owns what it keeps.
     assertQuota(db, row.uid, 'quota', sizeOf(title, stored), sizeOf(row.title, row.fields));

@@ -92,7 +92,7 @@ export function pageRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
   });
 }
 
-function html(reply: FastifyReply, body: string): FastifyReply {
+export function html(reply: FastifyReply, body: string): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
@@ -100,7 +100,7 @@ function html(reply: FastifyReply, body: string): FastifyReply {
     .send(body);
 }
 
-function page(title: string, content: string): string {
+export function page(title: string, content: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>

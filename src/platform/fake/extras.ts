@@ -1,6 +1,8 @@
 // Fakes of the services that later features bring (camera, badge, calendar, …).
 import type {
   AudioPlayer,
+  AudioStream,
+  AudioStreamEvent,
   Badge,
   CalendarEntry,
   Camera,
@@ -64,21 +66,23 @@ export class FakeDeviceCalendar implements DeviceCalendar {
 }
 
 export class FakeShare implements Share {
-  readonly shared: Array<{ text: string; url?: string }> = [];
+  readonly shared: Array<{ text: string; url?: string; subject?: string }> = [];
 
-  async share(text: string, url?: string): Promise<void> {
-    this.shared.push(url === undefined ? { text } : { text, url });
+  async share(text: string, url?: string, subject?: string): Promise<void> {
+    this.shared.push({ text, ...(url === undefined ? {} : { url }), ...(subject === undefined ? {} : { subject }) });
   }
 }
 
-export class FakeAudio implements AudioPlayer {
-  url: string | null = null;
-  state: 'stopped' | 'playing' | 'paused' = 'stopped';
-  /** Whether the stream has buffered enough to play; a test flips it to drive a ready poll. */
-  ready = false;
+/** A stream whose ready state and position a test sets, and whose notifications it sends. */
+export class FakeAudioStream implements AudioStream {
+  readyState = 0;
+  currentTime = 0;
+  state: 'new' | 'playing' | 'paused' | 'released' = 'new';
+  private readonly listeners = new Map<AudioStreamEvent, Array<() => void>>();
 
-  async play(url: string): Promise<void> {
-    this.url = url;
+  constructor(readonly url: string) {}
+
+  async play(): Promise<void> {
     this.state = 'playing';
   }
 
@@ -86,13 +90,32 @@ export class FakeAudio implements AudioPlayer {
     if (this.state === 'playing') this.state = 'paused';
   }
 
-  stop(): void {
-    this.state = 'stopped';
-    this.url = null;
-    this.ready = false;
+  on(event: AudioStreamEvent, listener: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
 
-  isReady(): boolean {
-    return this.ready;
+  release(): void {
+    this.state = 'released';
+  }
+
+  /** Sends a notification as the platform's player would. */
+  emit(event: AudioStreamEvent): void {
+    for (const listener of this.listeners.get(event) ?? []) listener();
+  }
+}
+
+export class FakeAudio implements AudioPlayer {
+  /** Every player created, oldest first. */
+  readonly streams: FakeAudioStream[] = [];
+
+  create(url: string): FakeAudioStream {
+    const stream = new FakeAudioStream(url);
+    this.streams.push(stream);
+    return stream;
+  }
+
+  /** The player created last. */
+  get current(): FakeAudioStream | undefined {
+    return this.streams[this.streams.length - 1];
   }
 }

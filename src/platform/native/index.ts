@@ -1,11 +1,10 @@
 import type { Platform } from '../contracts';
 import { WebAudioPlayer } from '../web/audio';
-import { webBadge } from '../web/badge';
 import { WebCamera } from '../web/camera';
-import { webDeviceCalendar } from '../web/deviceCalendar';
-import { webShare } from '../web/share';
+import { nativeBadge } from './badge';
 import { nativeBrowser } from './browser';
 import { nativeDevice } from './device';
+import { nativeDeviceCalendar } from './deviceCalendar';
 import { nativeDialogs } from './dialogs';
 import { nativeDocumentViewer } from './documentViewer';
 import { nativeGeolocation, nativeLocationPermission } from './geolocation';
@@ -14,12 +13,13 @@ import { nativeLifecycle } from './lifecycle';
 import { NativeNetwork } from './network';
 import { NativePush } from './push';
 import { nativeSecureStore } from './secureStore';
+import { nativeShare } from './share';
 import { NativeBack } from './systemBack';
 import { IndexedDbStorage } from './storage';
 
 /**
- * The platform in the phone builds. Plugins load on first use. Badge, calendar, share, audio
- * and camera have no plugin installed yet, so the web view's own facilities serve them.
+ * The platform in the phone builds. Plugins load on first use. Audio and camera have no plugin
+ * installed yet, so the web view's own facilities serve them.
  */
 export function createNativePlatform(): Platform {
   return {
@@ -37,9 +37,9 @@ export function createNativePlatform(): Platform {
     systemBack: new NativeBack(),
     geolocation: nativeGeolocation,
     camera: new WebCamera(),
-    badge: webBadge,
-    deviceCalendar: webDeviceCalendar,
-    share: webShare,
+    badge: nativeBadge,
+    deviceCalendar: nativeDeviceCalendar,
+    share: nativeShare,
     audio: new WebAudioPlayer(),
   };
 }

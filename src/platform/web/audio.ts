@@ -1,29 +1,46 @@
-import type { AudioPlayer } from '../contracts';
+import type { AudioPlayer, AudioStream, AudioStreamEvent } from '../contracts';
 
-/** One audio element for the radio stream; created on first play, not at start-up. */
-export class WebAudioPlayer implements AudioPlayer {
-  private element: HTMLAudioElement | null = null;
+/** A stream over one HTML audio element, created when the radio screen asks for it. */
+class WebAudioStream implements AudioStream {
+  private readonly element: HTMLAudioElement;
 
-  async play(url: string): Promise<void> {
-    this.element ??= new Audio();
-    if (this.element.src !== new URL(url, document.baseURI).href) this.element.src = url;
-    await this.element.play();
+  constructor(url: string) {
+    this.element = new Audio();
+    // A stream is not fetched until the listener presses play.
+    this.element.preload = 'none';
+    this.element.src = url;
+  }
+
+  play(): Promise<void> {
+    return this.element.play();
   }
 
   pause(): void {
-    this.element?.pause();
+    this.element.pause();
   }
 
-  /** Stops and lets go of the stream, so it stops downloading. */
-  stop(): void {
-    if (!this.element) return;
+  get readyState(): number {
+    return this.element.readyState;
+  }
+
+  get currentTime(): number {
+    return this.element.currentTime;
+  }
+
+  on(event: AudioStreamEvent, listener: () => void): void {
+    this.element.addEventListener(event, listener);
+  }
+
+  /** Pauses and drops the address, so that the connection to the stream closes. */
+  release(): void {
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
   }
+}
 
-  /** Enough of the stream is buffered to play on. */
-  isReady(): boolean {
-    return !!this.element && this.element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+export class WebAudioPlayer implements AudioPlayer {
+  create(url: string): AudioStream {
+    return new WebAudioStream(url);
   }
 }

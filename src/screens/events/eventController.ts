@@ -35,8 +35,9 @@ export function eventController(services: Services, options?: PageOptions) {
   const event = shallowRef<EventDetails | null>(null);
   const loading = shallowRef(false);
 
-  // A menu entry of this type names its event; otherwise the screen that opened it chose one.
-  const item = options?.menuItem && isSet(options.nodeId) ? options.nodeId : eventsFactory.getSelectedItem();
+  // A page record that names its event (a menu entry, an alert's link) wins; otherwise the
+  // screen that opened it chose one.
+  const item = isSet(options?.nodeId) ? options!.nodeId : eventsFactory.getSelectedItem();
   if (isNodeId(item)) {
     loading.value = true;
     void eventsFactory.getEvent(item as string | number).then((record) => {
@@ -62,8 +63,8 @@ export function eventController(services: Services, options?: PageOptions) {
     },
     addToCalendar() {
       const e = event.value;
-      if (!e) return;
-      void pageFactory.addEventToDeviceCalendar(plainText(text(e.title)), plainText(text(e.location)), plainText(text(e.description)), e.startdate, e.enddate);
+      if (!e?.enddate) return;
+      void pageFactory.addEventToDeviceCalendar(plainText(text(e.title)), plainText(text(e.location)), plainText(text(e.description)), e.startdate ?? e.enddate, e.enddate);
     },
     openLink() {
       const address = text(event.value?.link);

@@ -15,6 +15,23 @@ const locationOptions = fromModule(() => import('../checkin/LocationOptions.vue'
 const calendarScreen = fromModule(() => import('../events/CalendarScreen.vue'));
 const eventsList = fromModule(() => import('../events/EventsList.vue'));
 const eventScreen = fromModule(() => import('../events/EventScreen.vue'));
+const pdfList = fromModule(() => import('../content/modules/PdfList.vue'));
+const fileList = fromModule(() => import('../content/modules/FileList.vue'));
+const contactPage = fromModule(() => import('../content/modules/ContactPage.vue'));
+const messageGroupList = fromModule(() => import('../content/modules/MessageGroupList.vue'));
+const tabBarPage = fromModule(() => import('../content/modules/TabBarPage.vue'));
+const searchPage = fromModule(() => import('../content/modules/SearchPage.vue'));
+const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'));
+const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
+const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
+const listModule = fromModule(() => import('../content/ListModulePage.vue'));
+const listItem = fromModule(() => import('../content/ListItemPage.vue'));
+const orderedList = fromModule(() => import('../content/OrderedListPage.vue'));
+const orderedListItem = fromModule(() => import('../content/OrderedListItemPage.vue'));
+const slideshow = fromModule(() => import('../content/SlideshowPage.vue'));
+const radio = fromModule(() => import('../content/RadioPage.vue'));
+const alertsList = fromModule(() => import('../push/PushNotificationList.vue'));
+const alertDetail = fromModule(() => import('../push/PushNotificationDetail.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -36,6 +53,42 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   events_list: eventsList,
   event: eventScreen,
   slide_event: eventScreen,
+  pdf_module: pdfList,
+  slide_pdf_module: pdfList,
+  file_module: fileList,
+  slide_file_module: fileList,
+  contact_page: contactPage,
+  slide_contact_page: contactPage,
+  message_group_list: messageGroupList,
+  slide_message_group_list: messageGroupList,
+  tab_bar: tabBarPage,
+  slide_tab_bar: tabBarPage,
+  search: searchPage,
+  slide_search: searchPage,
+  gallery_module: galleryPage,
+  slide_gallery_module: galleryPage,
+  twitter_module: twitterPage,
+  contact_item: fixedTextPage,
+  slide_contact_item: fixedTextPage,
+  notification: fixedTextPage,
+  slide_notification: fixedTextPage,
+  notification_link: fixedTextPage,
+  slide_notification_link: fixedTextPage,
+  list_module: listModule,
+  slide_list_module: listModule,
+  list_item: listItem,
+  slide_list_item: listItem,
+  ordered_list: orderedList,
+  slide_ordered_list: orderedList,
+  ordered_list_item: orderedListItem,
+  slide_ordered_list_item: orderedListItem,
+  slideshow,
+  slide_slideshow: slideshow,
+  radio_module: radio,
+  slide_radio_module: radio,
+  push_notification_list: alertsList,
+  slide_push_notification_list: alertsList,
+  push_notification_detail: alertDetail,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

@@ -34,10 +34,13 @@ export function useToolbarController(root: Ref<{ $el?: Element } | Element | nul
     if (controller.showBack()) controller.backPage();
   });
   const onNavChange = () => controller.refreshPageCount();
+  // The navigator's change event does not bubble: listen on the navigator the page sits in.
+  let changes: EventTarget = document;
   onMounted(() => {
     controller.refreshPageCount();
-    document.addEventListener('ionNavDidChange', onNavChange);
+    changes = navigatorOf(element()) ?? document;
+    changes.addEventListener('ionNavDidChange', onNavChange);
   });
-  onBeforeUnmount(() => document.removeEventListener('ionNavDidChange', onNavChange));
+  onBeforeUnmount(() => changes.removeEventListener('ionNavDidChange', onNavChange));
   return controller;
 }

@@ -1,15 +1,26 @@
 import { reactive } from 'vue';
-import { isSuccess } from '../../core/http';
-import { segment } from '../../core/ids';
+import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../registry';
+import { createContentRequests } from './contentRequests';
+import { createDeviceCalendarEvent, type DateInput } from './deviceCalendarEvent';
+import { createProgressUpload } from './progressUpload';
+
+type Id = string | number;
 
 /**
- * Page content requests, and the cancel flags of the one loading modal: any
- * operation may allow "Cancel" and later ask whether its wait was cancelled.
+ * Page content requests, the progress upload, device calendar entries, the choices carried
+ * from one screen to the next, and the cancel flags of the one loading modal: any operation
+ * may allow "Cancel" and later ask whether its wait was cancelled.
+ *
+ * Content requests complete with the answer's body, or null when the request fails.
  */
 export interface PageFactory {
   allowLoadingCancel: boolean | null;
   loadingCancelled: boolean | null;
+  /** Node id of the progress list the new-progress screen adds to. */
+  selectedProgressListItem: Id | null;
+  /** The homework record the homework list opened. */
+  selectedHomework?: JsonRecord;
   /** Allows "Cancel" on the loading modal for the operation starting now; returns its ticket. */
   beginCancellableWait(): number;
   /** true when "Cancel" was pressed during the wait that `ticket` stands for. */
@@ -18,20 +29,33 @@ export interface PageFactory {
   cancelWait(): void;
   /**
    * The basic page of a node: the answer (a list whose element 0 is the page), or null.
-   * `loading` only when `showLoader` is set (a text counts as set when it is not empty);
-   * `loaded` always, when the request ends.
+   * `loading` only when `showLoader` is set; `loaded` always, when the request ends.
    */
-  getPageContent(nodeId: string | number, showLoader?: boolean): Promise<unknown>;
-  /**
-   * A GET (no body) or a JSON POST to the server: `loading` with the text when it is not
-   * empty, `loaded` always; the answer's body, or null on failure.
-   */
-  getDataFromServer(path: string, body: Record<string, unknown> | null, withCredentials: boolean, loadingText: string | null): Promise<unknown>;
-  /** Copies an event into the device calendar and says how that went in a system alert. */
-  addEventToDeviceCalendar(title: string, location: string, description: string, start: unknown, end: unknown): Promise<void>;
+  getPageContent(nodeId: Id, showLoader?: boolean): Promise<unknown>;
+  /** A contact page: a record whose `nodes` holds the entries. */
+  getContentPageContent(nodeId: Id): Promise<unknown>;
+  getPdfContent(listId: Id): Promise<unknown>;
+  getMessageGroupListContent(listId: Id): Promise<unknown>;
+  getFileModuleContent(nodeId: Id): Promise<unknown>;
+  getProgressListContent(nodeId: Id): Promise<unknown>;
+  getPersonalProgressListContent(): Promise<unknown>;
+  getPupilHomework(studentId: Id, schoolId: Id): Promise<unknown>;
+  /** A tab page (a list whose element 0 is the page), without loading events. */
+  getTabBarContent(nodeId: Id): Promise<unknown>;
+  /** A radio's stream (element 0 holds `node_title` and `radio-url`), without loading events. */
+  getRadioModuleContent(nodeId: Id): Promise<unknown>;
+  getDataFromServer(
+    path: string,
+    body: Record<string, unknown> | null,
+    withCredentials: boolean,
+    loadingText: string | null,
+  ): Promise<unknown>;
+  /** Uploads a progress record; the outcome arrives as `progress_save_complete` or an alert. */
+  saveProgress(progress: Record<string, unknown>, isRetry?: boolean): Promise<void>;
+  /** Asks the progress list to download itself again. */
+  refreshProgress(): void;
+  addEventToDeviceCalendar(title: string, location: string, description: string, start: DateInput, end: DateInput): Promise<void>;
 }
-
-const asDate = (value: unknown): Date => (value instanceof Date ? value : new Date(value as string | number));
 
 export function createPageFactory(services: Services): PageFactory {
   let generation = 0;
@@ -40,6 +64,7 @@ export function createPageFactory(services: Services): PageFactory {
   const factory: PageFactory = reactive({
     allowLoadingCancel: null as boolean | null,
     loadingCancelled: null as boolean | null,
+    selectedProgressListItem: null as Id | null,
     beginCancellableWait() {
       factory.allowLoadingCancel = true;
       return ++generation;
@@ -50,42 +75,9 @@ export function createPageFactory(services: Services): PageFactory {
     cancelWait() {
       if (factory.allowLoadingCancel) cancelled.add(generation);
     },
-    async getPageContent(nodeId: string | number, showLoader?: boolean) {
-      const { config, events, http } = services;
-      if (showLoader) events.send('loading', { message: '' });
-      // With the session, so that a page limited to a role reaches the users holding it; still
-      // without a token or a connection check first.
-      const response = await http.send({
-        method: 'GET',
-        url: `${config.apiUrl}/app/basic-page?nid=${segment(nodeId)}`,
-        credentials: true,
-      });
-      events.send('loaded');
-      return isSuccess(response) ? response.body : null;
-    },
-    async getDataFromServer(path, body, withCredentials, loadingText) {
-      const { config, events, http } = services;
-      if (loadingText) events.send('loading', { message: loadingText });
-      const response = await http.send({
-        method: body ? 'POST' : 'GET',
-        url: `${config.apiUrl}${path}`,
-        headers: { 'Content-Type': 'application/json' },
-        ...(body ? { body } : {}),
-        credentials: withCredentials,
-      });
-      events.send('loaded');
-      return isSuccess(response) ? response.body : null;
-    },
-    async addEventToDeviceCalendar(title, location, description, start, end) {
-      const { platform } = services;
-      try {
-        if (!platform.deviceCalendar) throw new Error('There is no calendar on this device');
-        await platform.deviceCalendar.addEvent({ title, location, notes: description, start: asDate(start), end: asDate(end) });
-        await platform.dialogs.alert('The event has been added to your calendar');
-      } catch (error) {
-        await platform.dialogs.alert(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    },
+    ...createContentRequests(services),
+    ...createProgressUpload(services),
+    ...createDeviceCalendarEvent(services),
   });
   return factory;
 }

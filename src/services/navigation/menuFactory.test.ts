@@ -624,4 +624,11 @@ describe('pushSearchPage', () => {
     expect(nav.calls).toEqual(['push search', 'push list_module']);
     expect(menu.pageOptions.at(-1)).toEqual({ pageType: 'list_module', nodeId: 60, searchText: 'trip' });
   });
+
+  it('searches the list that the search page’s menu entry names', async () => {
+    const { menu } = await setup();
+    menu.navigate('search', 'push', 60, { nid: '60', type: 'search', search: '1010' });
+    menu.pushSearchPage('a & b');
+    expect(menu.pageOptions.at(-1)).toEqual({ pageType: 'list_module', nodeId: '1010', searchText: 'a & b' });
+  });
 });

@@ -402,8 +402,11 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
     openUrl: (nodeId) => openWebUrl(nodeId, 'url'),
     getOpenWindowOptions,
     pushSearchPage(searchText) {
-      // The search page's own node names the list that is searched.
-      const nodeId = newest()?.nodeId;
+      // The search page's menu entry names the list it searches (`search`); without one, the
+      // search page's own node is the list.
+      const page = newest();
+      const named = page?.menuItem?.search;
+      const nodeId = typeof named === 'number' || (typeof named === 'string' && /^\d+$/.test(named.trim())) ? String(named).trim() : page?.nodeId;
       open(nodeId === undefined ? { pageType: 'list_module', searchText } : { pageType: 'list_module', nodeId, searchText }, 'push');
       events.send('page_changed');
     },

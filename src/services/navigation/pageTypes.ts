@@ -39,6 +39,8 @@ export interface PageTypeEntry {
 const PAGE_TYPES = {
   page: { screen: 'page', push: 'main', slide: 'main', modal: true },
   push_notification_list: { screen: 'push_notification_list', push: 'none', slide: 'none' },
+  /** One alert, opened from the alerts list. */
+  push_notification_detail: { screen: 'push_notification_detail', push: 'main', slide: null },
   pdf_module: { screen: 'pdf_module', push: 'none', slide: 'none' },
   calendar: { screen: 'calendar', push: 'none', slide: 'none', menuSwipeOff: true },
   google_calendar: { screen: 'google_calendar', push: 'main', slide: 'main', menuSwipeOff: true },

@@ -138,7 +138,7 @@ describe('registration cycle', () => {
     start();
     platform.push.emitRegistration('reg-1');
     await settle();
-    expect(sent()).toEqual(['GET /app/node/55']);
+    expect(sent().filter((r) => !r.includes('get_unread_message_count'))).toEqual(['GET /app/node/55']);
     expect(store.get('newDeviceId')).toBe('reg-1');
     expect(cms.nodes.size).toBe(1);
   });

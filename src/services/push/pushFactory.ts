@@ -3,11 +3,15 @@ import { isSetId } from '../../core/ids';
 import type { JsonRecord, JsonValue, StoreValues } from '../../core/storeKeys';
 import type { PushRegistration } from '../../platform/contracts';
 import type { Services } from '../registry';
+import { createPushInbox, type PushInbox } from './inbox';
 
 export type DeviceType = NonNullable<StoreValues['deviceType']>;
 
-/** Registers the device with the push service and keeps its id in the user's device-id node. */
-export interface PushFactory {
+/**
+ * Registers the device with the push service and keeps its id in the user's device-id node;
+ * the inbox half (alerts, replies, unread count, icon badge) lives in `inbox.ts`.
+ */
+export interface PushFactory extends PushInbox {
   /** The started push service; null until it was started in this run. */
   readonly pushService: PushRegistration | null;
   registerForPushNotifications(): void;
@@ -81,10 +85,31 @@ export function createPushFactory(services: Services): PushFactory {
     return (node.nid as JsonValue | undefined) ?? (nodeId as JsonValue);
   }
 
+  const inbox = createPushInbox(services, () => pushService);
+
   const factory: PushFactory = {
     get pushService() {
       return pushService;
     },
+
+    get pushNotifications() {
+      return inbox.pushNotifications;
+    },
+    get selectedNotification() {
+      return inbox.selectedNotification;
+    },
+    set selectedNotification(record) {
+      inbox.selectedNotification = record;
+    },
+    get unreadNotificationCount() {
+      return inbox.unreadNotificationCount;
+    },
+    refreshPushNotifications: (page) => inbox.refreshPushNotifications(page),
+    getPushNotificationReplies: (nid) => inbox.getPushNotificationReplies(nid),
+    replyToPushNotification: (text, nid) => inbox.replyToPushNotification(text, nid),
+    markNotificationAsRead: (notification) => inbox.markNotificationAsRead(notification),
+    getUnreadNotificationCount: () => inbox.getUnreadNotificationCount(),
+    setBadgeCount: (count) => inbox.setBadgeCount(count),
 
     registerForPushNotifications() {
       if (!services.utilitiesFactory.isMobileDevice()) {
@@ -190,6 +215,8 @@ export function createPushFactory(services: Services): PushFactory {
   };
 
   events.listen('register_for_push_notifications', () => {
+    // Sent after every login: the unread count is now another user's.
+    void factory.getUnreadNotificationCount();
     factory.registerForPushNotifications();
     // The id and the node arrive in either order; whichever comes second writes.
     void factory.setupDeviceTokenNode();

@@ -1,0 +1,48 @@
+import { computed, ref } from 'vue';
+import type { Services } from '../../services';
+import type { NotificationRecord } from '../../services/push/inbox';
+
+export const NO_ALERTS = 'There are no alerts to show.';
+export const OFFLINE_ALERTS =
+  'An Internet connection is required to view your list of alerts. Please check your connection and try again.';
+/** "More" shows once the list holds a full page of alerts. */
+const PAGE_SIZE = 10;
+
+/** A row is bold and shaded while its alert is unread (`read` 0, as number or text). */
+export const isUnread = (record: NotificationRecord): boolean => record.read !== undefined && record.read !== null && String(record.read) === '0';
+
+/**
+ * The alerts list: the school's alerts page by page. Whether the server answered last is read
+ * each time the screen draws: without an answer, only the offline text shows.
+ */
+export function pushNotificationListController(services: Services) {
+  const { pushFactory, connectionStatusFactory, menuFactory } = services;
+  const page = ref(0);
+
+  const online = computed(() => connectionStatusFactory.online);
+  const alerts = computed(() => pushFactory.pushNotifications ?? []);
+  const showMore = computed(() => online.value && alerts.value.length >= PAGE_SIZE);
+  const message = computed(() => (!online.value ? OFFLINE_ALERTS : alerts.value.length === 0 ? NO_ALERTS : null));
+
+  if (connectionStatusFactory.online) void pushFactory.refreshPushNotifications(0);
+
+  return {
+    page,
+    online,
+    alerts,
+    showMore,
+    message,
+    isUnread,
+    more() {
+      page.value += 1;
+      void pushFactory.refreshPushNotifications(page.value);
+    },
+    open(record: NotificationRecord) {
+      pushFactory.selectedNotification = record;
+      menuFactory.navigate('push_notification_detail', 'push');
+      void pushFactory.markNotificationAsRead(record);
+    },
+  };
+}
+
+export type PushNotificationListController = ReturnType<typeof pushNotificationListController>;

@@ -1,0 +1,177 @@
+import { reactive } from 'vue';
+import { getCurrentDateTimeString } from '../../core/shared';
+import type { JsonRecord } from '../../core/storeKeys';
+import type { PushRegistration } from '../../platform/contracts';
+import type { Services } from '../registry';
+
+/** One alert of the school's list, as the server sends it (the fields the app reads). */
+export interface NotificationRecord extends JsonRecord {
+  nid?: string | number;
+  alert?: string;
+  date?: string;
+  /** 0 unread, 1 read (number or text). */
+  read?: string | number;
+  'audit-id'?: string | number;
+  content?: string;
+  link_id?: string | number;
+  link_type?: string;
+  link_label?: string;
+  pdf_url?: string;
+  pdf_title?: string;
+}
+
+/** One reply of a conversation about an alert: "Admin" from the school, "User" from the user. */
+export interface ReplyRecord {
+  title: string;
+  date: string;
+  author: string;
+  className: string;
+}
+
+/** The alerts inbox: the list, read marks, replies, the unread count and the icon badge. */
+export interface PushInbox {
+  /** The alerts downloaded so far, pages appended in order; null while page 0 is reloading. */
+  readonly pushNotifications: NotificationRecord[] | null | undefined;
+  /** The alert the list hands to the detail screen. */
+  selectedNotification: NotificationRecord | undefined;
+  /** Unread alerts; undefined until first known. May go below 0 when alerts are opened locally. */
+  readonly unreadNotificationCount: number | undefined;
+  refreshPushNotifications(page: number): Promise<void>;
+  getPushNotificationReplies(nid: string | number): Promise<ReplyRecord[]>;
+  replyToPushNotification(text: string, nid: string | number | undefined): Promise<void>;
+  markNotificationAsRead(notification: NotificationRecord): Promise<void>;
+  getUnreadNotificationCount(): Promise<void>;
+  setBadgeCount(count: number): void;
+}
+
+export const DOWNLOADING_ALERTS = 'Downloading alerts...';
+export const GETTING_REPLIES = 'Getting replies...';
+export const SENDING_REPLY = 'Sending reply...';
+export const REPLY_PROBLEM = 'There was a problem sending your reply.';
+/** `getCurrentDateTimeString`'s format number of the US form (mm/dd/yyyy) the read mark carries. */
+const US_DATE = 2;
+
+/** Deep reactivity (a row sees its own read mark change), typed as the record itself. */
+const deepReactive = reactive as <T extends object>(value: T) => T;
+
+const enc = (value: unknown) => encodeURIComponent(String(value ?? ''));
+const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
+
+/** The count an answer gives: a whole number, given as a number, as text or as a list of one. */
+function countOf(answer: unknown): number {
+  const value = Array.isArray(answer) ? answer[0] : answer;
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0;
+  const count = Math.trunc(Number(value));
+  return Number.isFinite(count) ? count : 0;
+}
+
+const toReply = (record: unknown): ReplyRecord | null => {
+  if (record === null || typeof record !== 'object') return null;
+  const r = record as Record<string, unknown>;
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  return { title: text(r.title), date: text(r.date), author: text(r.author), className: text(r.className) };
+};
+
+/**
+ * The inbox half of the push service. `pushService` gives the started push service of the
+ * registration half: on a phone the icon badge is set only once that has started in this run.
+ */
+export function createPushInbox(services: Services, pushService: () => PushRegistration | null): PushInbox {
+  const { store, events, config } = services;
+  const state = deepReactive({
+    pushNotifications: undefined as NotificationRecord[] | null | undefined,
+    selectedNotification: undefined as NotificationRecord | undefined,
+    unreadNotificationCount: undefined as number | undefined,
+  });
+  /** Counts reloads from page 0: a page asked for before the latest reload belongs to the old list. */
+  let generation = 0;
+
+  const appId = () => store.get('appId') ?? config.schoolId;
+  const userId = () => store.get('user')?.userId;
+
+  const inbox: PushInbox = {
+    get pushNotifications() {
+      return state.pushNotifications;
+    },
+    get selectedNotification() {
+      return state.selectedNotification;
+    },
+    set selectedNotification(record) {
+      state.selectedNotification = record;
+    },
+    get unreadNotificationCount() {
+      return state.unreadNotificationCount;
+    },
+
+    async refreshPushNotifications(page) {
+      if (page === 0) {
+        generation += 1;
+        state.pushNotifications = null;
+      }
+      const asked = generation;
+      const answer = await services.dataFactory.get(`/app-alerts-b/${enc(appId())}?page=${enc(page)}`, DOWNLOADING_ALERTS);
+      if (asked !== generation || !Array.isArray(answer)) return;
+      const records = answer.filter((item): item is NotificationRecord => item !== null && typeof item === 'object');
+      const held = state.pushNotifications;
+      if (!held || held.length === 0) state.pushNotifications = records;
+      else held.push(...records);
+    },
+
+    async getPushNotificationReplies(nid) {
+      const user = store.get('user');
+      if (!user) return [];
+      const answer = await services.dataFactory.get(`/notification-replies?parent_id=${enc(nid)}&uid=${enc(user.userId)}`, GETTING_REPLIES);
+      if (!Array.isArray(answer)) return [];
+      return answer.map(toReply).filter((reply): reply is ReplyRecord => reply !== null);
+    },
+
+    async replyToPushNotification(text, nid) {
+      const body = {
+        node: {
+          type: 'notification_reply',
+          title: text,
+          field_school: { und: [appId()] },
+          field_user: { und: [userId() ?? null] },
+          field_alert_reference_id: { und: [{ value: nid ?? null }] },
+        },
+      };
+      const result = await services.dataFactory.post('/app/node', body, SENDING_REPLY);
+      if (result.success) events.send('reply_sent');
+      else events.send('show_alert', { message: REPLY_PROBLEM });
+    },
+
+    async markNotificationAsRead(notification) {
+      const count = state.unreadNotificationCount;
+      if (!isOne(notification.read) && count !== undefined) inbox.setBadgeCount(count - 1);
+      notification.read = 1;
+      // Sent at every opening, so that the server's read date is that of the latest one.
+      const auditId = notification['audit-id'];
+      await services.dataFactory.put(`/app/entity_ks_notification_audit_entity/${enc(auditId)}`, {
+        id: auditId ?? null,
+        read_date: getCurrentDateTimeString(true, US_DATE),
+      });
+    },
+
+    async getUnreadNotificationCount() {
+      const user = userId();
+      if (user === undefined || user === null || user === '') {
+        inbox.setBadgeCount(0);
+        return;
+      }
+      const answer = await services.dataFactory.get(
+        `/sites/all/modules/ks_pushes_v3/ks_pushes.php?action=get_unread_message_count&uid=${enc(user)}`,
+      );
+      inbox.setBadgeCount(countOf(answer));
+    },
+
+    setBadgeCount(count) {
+      state.unreadNotificationCount = count;
+      // On a phone the badge goes with the push service; an installed web app has the
+      // browser's own badge, which needs no push service.
+      if (!pushService() && services.utilitiesFactory.isMobileDevice()) return;
+      // The count may go below 0 as alerts are opened; the icon never shows less than none.
+      services.platform.badge?.set(Math.max(0, count)).catch((error: unknown) => console.error('Setting the app badge failed', error));
+    },
+  };
+  return inbox;
+}
