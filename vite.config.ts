@@ -1,15 +1,17 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkDeploymentSettings } from './scripts/deployment.ts';
+import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
 // bundler keeps every component of the toolkit in the first page's chunk.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
 export default defineConfig(({ mode }) => {
-  checkDeploymentSettings(mode, { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  checkDeploymentSettings(mode, env);
   return {
-    plugins: [vue()],
+    plugins: [vue(), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? ''])],
     build: {
       target: 'es2022',
       rolldownOptions: {

@@ -15,8 +15,23 @@ export interface DemoCms {
  * would lie over every first screen: it is withdrawn unless a test asks for it with
  * `test.use({ greetingMessage: true })`.
  */
-export const test = base.extend<{ cms: DemoCms; greetingMessage: boolean }>({
+export const test = base.extend<{ cms: DemoCms; greetingMessage: boolean; cspViolations: string[] }>({
   greetingMessage: [false, { option: true }],
+  // Every screen a test opens must keep to the app's Content-Security-Policy.
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__cspViolation', (_source, text: string) => violations.push(text));
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { __cspViolation(text: string): void }).__cspViolation(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
+        ),
+      );
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   cms: async ({ greetingMessage }, use) => {
     const server = await buildServer({ dbFile: ':memory:', appOrigins: [APP_URL, PREVIEW_URL, DEBUG_URL].map((url) => url.slice(0, -1)) });
     await server.listen({ port: E2E.cmsPort, host: '127.0.0.1' });

@@ -231,7 +231,8 @@ test('"Add to calendar" in a browser downloads an .ics file with the event’s t
   });
   await page.goto(APP_URL);
   await homeShown(page);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  // Evaluated by the test driver: the app's policy refuses inline script elements.
+  await page.evaluate(bundle.outputFiles[0].text);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.evaluate(() =>

@@ -67,9 +67,9 @@ export function menuRecord(node: ContentNode): Record<string, string> {
   return record;
 }
 
-/** The server's own address, for links in the data written as "{base}/…". */
+/** The server's public address (configured, not taken from the request), for links written as "{base}/…". */
 export function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicUrl();
 }
 
 export function expandBase<T>(value: T, base: string): T {

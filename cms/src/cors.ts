@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Origins that may call with credentials: the dev server and the phone builds' web views. The
+ * Origins that may call with credentials: the dev server and the phone builds' web views
+ * (`capacitor://localhost` on iOS, `https://localhost` on Android, Capacitor 7's default scheme;
+ * the phone builds send their requests natively, without CORS, so these cover only what goes
+ * through the web view's own fetch). Plain `http://localhost` on port 80 is not among them: any
+ * local page could act with the user's session, and no build of the app runs there. The
  * app's own origin needs no entry: it is same-origin. A pattern `http://host:*` stands for every
  * port of that host; it is accepted from `--origin` but not allowed by default, since any page
  * served on this machine could then act with the user's session.
  */
-export const DEFAULT_ORIGINS = ['http://localhost:5173', 'capacitor://localhost', 'http://localhost'];
+export const DEFAULT_ORIGINS = ['http://localhost:5173', 'capacitor://localhost', 'https://localhost'];
 
 export function originAllowed(patterns: readonly string[], origin: string): boolean {
   return patterns.some((pattern) => {

@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 
 /**
  * An error answered the way the school server's REST layer answers: the message goes into the
@@ -35,6 +35,18 @@ export function sendError(reply: FastifyReply, error: ServiceError): FastifyRepl
     .type('application/json; charset=utf-8')
     .send(error.body ?? [error.message]);
 }
+
+/** Errors Fastify raises before a route runs (a malformed URL encoding), in the same form. */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error, _request, reply) => {
+  // The hooks that add these to other answers do not run for an address that cannot be routed.
+  reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
+  if (error.code === 'FST_ERR_BAD_URL') {
+    sendError(reply, new ServiceError(400, 'The address is not valid.'));
+    return;
+  }
+  const status = error.statusCode ?? 400;
+  sendError(reply, new ServiceError(status, status >= 500 ? 'An error occurred on the server.' : (STATUS_CODES[status] ?? 'Bad Request')));
+};
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {

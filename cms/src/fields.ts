@@ -8,8 +8,17 @@ export type FieldItem = Record<string, string | number | null>;
 export type FieldValues = Record<string, FieldItem[]>;
 export type FieldForm = 'text' | 'value' | 'reference';
 
-const MAX_ITEMS = 500;
-const MAX_TEXT = 4096;
+/**
+ * What one field of each form may hold: characters per value and values per field. Text is a
+ * to-do note or a diary entry; a value is a flag, a date or a number; a reference is an id or the
+ * autocomplete form "Some title (12)". A field past these is refused with the school server's
+ * form errors, in its words.
+ */
+export const FIELD_LIMITS: Record<FieldForm, { chars: number; items: number }> = {
+  text: { chars: 4096, items: 50 },
+  value: { chars: 255, items: 50 },
+  reference: { chars: 300, items: 500 },
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' })[c] ?? c);
@@ -37,9 +46,14 @@ function rawItems(field: string, input: unknown): unknown[] {
   return [input];
 }
 
-function scalar(field: string, value: unknown): string {
+function tooLong(field: string, max: number, length: number): ServiceError {
+  const message = `${field} cannot be longer than ${max} characters but is currently ${length} characters long.`;
+  return new ServiceError(406, message, { form_errors: { [field]: message } });
+}
+
+function scalar(field: string, value: unknown, max: number = FIELD_LIMITS.text.chars): string {
   if (typeof value === 'string') {
-    if (value.length > MAX_TEXT) throw invalid(field);
+    if (value.length > max) throw tooLong(field, max, value.length);
     return value;
   }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -49,7 +63,7 @@ function scalar(field: string, value: unknown): string {
 
 /** A reference id: a number, numeric text, or the autocomplete form "Some title (12)". */
 export function referenceId(field: string, value: unknown): string {
-  const text = scalar(field, value).trim();
+  const text = scalar(field, value, FIELD_LIMITS.reference.chars).trim();
   const match = /^\d+$/.exec(text) ?? /\((\d+)\)\s*$/.exec(text);
   if (!match) throw invalid(field);
   return String(Number(match[1] ?? match[0]));
@@ -58,16 +72,20 @@ export function referenceId(field: string, value: unknown): string {
 /** Turns a submitted field into its stored items; throws a 406 for a value of the wrong form. */
 export function normaliseField(field: string, form: FieldForm, input: unknown): FieldItem[] {
   const items = rawItems(field, input);
-  if (items.length > MAX_ITEMS) throw invalid(field);
+  const limits = FIELD_LIMITS[form];
+  if (items.length > limits.items) {
+    const message = `${field}: this field cannot hold more than ${limits.items} values.`;
+    throw new ServiceError(406, message, { form_errors: { [field]: message } });
+  }
   return items.map((item): FieldItem => {
     const inner = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>) : null;
     switch (form) {
       case 'text': {
-        const value = scalar(field, inner ? inner.value : item);
+        const value = scalar(field, inner ? inner.value : item, limits.chars);
         return { value, format: null, safe_value: escapeHtml(value) };
       }
       case 'value':
-        return { value: scalar(field, inner ? inner.value : item) };
+        return { value: scalar(field, inner ? inner.value : item, limits.chars) };
       case 'reference':
         return { target_id: referenceId(field, inner ? inner.target_id : item) };
     }

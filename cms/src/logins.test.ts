@@ -19,11 +19,12 @@ const login = (mail: string, pass: string, remoteAddress = '10.0.0.1') =>
   });
 
 describe('bounded login attempts', () => {
-  it('blocks an account after 5 failures, even with the right password, and only that account', async () => {
+  it('blocks an account from the failing address only, for a short time', async () => {
     for (let i = 0; i < 5; i++) expect((await login('student@oakridge.test', 'wrong')).json()).toEqual(['Invalid email or password.']);
-    const blocked = await login('student@oakridge.test', 'student405', '10.0.0.2');
+    const blocked = await login('student@oakridge.test', 'student405');
     expect(blocked.statusCode).toBe(406);
     expect(blocked.json()).toEqual(['Account is temporarily blocked.']);
+    expect((await login('student@oakridge.test', 'student405', '10.0.0.2')).statusCode).toBe(200);
     expect((await login('staff@oakridge.test', 'staff405')).statusCode).toBe(200);
   });
 

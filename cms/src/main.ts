@@ -15,7 +15,10 @@ const { values } = parseArgs({
     reseed: { type: 'boolean', default: false },
     app: { type: 'string' },
     origin: { type: 'string', multiple: true, default: [] },
-    host: { type: 'string', default: '0.0.0.0' },
+    // The demo ships published passwords: reachable from this machine only, unless asked.
+    host: { type: 'string', default: process.env.CMS_HOST ?? '127.0.0.1' },
+    'trust-proxy': { type: 'string', default: process.env.CMS_TRUST_PROXY ?? '' },
+    'public-url': { type: 'string', default: process.env.CMS_PUBLIC_URL ?? '' },
     log: { type: 'boolean', default: false },
   },
 });
@@ -26,7 +29,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+/** `true`, a number of hops, or addresses and ranges ("127.0.0.1,10.0.0.0/8"); empty: none. */
+function trustProxy(value: string): boolean | string | ((address: string, hop: number) => boolean) {
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (!/^\d+$/.test(value)) return value;
+  const hops = Number(value);
+  return (_address, hop) => hop < hops;
+}
+
+const publicUrl = values['public-url'] || `http://localhost:${port}`;
 const app = buildServer({
+  trustProxy: trustProxy(values['trust-proxy']),
+  publicUrl,
   dbFile: values.db,
   reseed: values.reseed,
   appDir: values.app,
@@ -41,7 +56,7 @@ try {
   process.exit(1);
 }
 
-console.log(`Demo CMS at http://localhost:${port}/`);
+console.log(`Demo CMS at ${publicUrl}/ (listening on ${values.host}:${port})`);
 if (values.app) console.log(`Serving the app from ${values.app}`);
 console.log('Demo accounts (log in with the e-mail address):');
 const users = seedUsers();

@@ -86,7 +86,7 @@ describe('web links and documents', () => {
     const [web] = await json('/app/webview-url?nid=1018');
     expect(web).toMatchObject({ url: 'https://www.example.org/', browser: '0', 'pdf-url': '', 'admin-url': '' });
     const [pdf] = await json('/app/webview-url?nid=1019');
-    expect(pdf['pdf-url']).toBe('http://localhost:80/sites/default/files/term-dates.pdf');
+    expect(pdf['pdf-url']).toBe('http://localhost/sites/default/files/term-dates.pdf');
     const [admin] = await json('/app/webview-url?nid=1059');
     expect(admin['admin-url']).toMatch(/^https:/);
     expect(await json('/app/webview-url?nid=1001')).toEqual([]);
@@ -105,7 +105,7 @@ describe('basic pages', () => {
   it('answers the page record with its markup and header image', async () => {
     const [page] = await json('/app/basic-page?nid=1001');
     expect(page.title).toBe('Welcome');
-    expect(page.content).toContain('href="http://localhost:80/sites/default/files/newsletter.pdf"');
+    expect(page.content).toContain('href="http://localhost/sites/default/files/newsletter.pdf"');
     expect(page.content).toContain('href="mailto:');
     expect(page.content).toContain('href="https://www.example.org/"');
     expect(page.header_images).toHaveLength(1);

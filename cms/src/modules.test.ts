@@ -23,7 +23,7 @@ describe('the simple content modules', () => {
     expect(contacts.nodes[1].node).toMatchObject({ email: 'office@oakridge.example', tel: '', url: '' });
 
     const documents = await json('/app/pdf?list=2007');
-    expect(documents[0]).toEqual({ node_title: 'Newsletter', description: '<p>This week at school.</p>', pdf: 'http://localhost:80/sites/default/files/newsletter.pdf' });
+    expect(documents[0]).toEqual({ node_title: 'Newsletter', description: '<p>This week at school.</p>', pdf: 'http://localhost/sites/default/files/newsletter.pdf' });
 
     const files = await json('/app-files?nid=1047');
     expect(files.map((f: { extension: string }) => f.extension)).toEqual(['docx', 'csv', 'pdf']);

@@ -52,8 +52,8 @@ describe('CORS', () => {
   });
 
   it('allows by default only the dev server and the phone web views, not every local page', () => {
-    expect(['http://localhost:5173', 'capacitor://localhost', 'http://localhost'].every((o) => originAllowed(DEFAULT_ORIGINS, o))).toBe(true);
-    expect(originAllowed(DEFAULT_ORIGINS, 'http://localhost:3000')).toBe(false);
+    expect(['http://localhost:5173', 'capacitor://localhost', 'https://localhost'].every((o) => originAllowed(DEFAULT_ORIGINS, o))).toBe(true);
+    for (const origin of ['http://localhost:3000', 'http://localhost']) expect(originAllowed(DEFAULT_ORIGINS, origin), origin).toBe(false);
   });
 });
 

@@ -6,7 +6,9 @@ import { installBodyParsers } from './body';
 import { DEFAULT_ORIGINS, installCors } from './cors';
 import { csrfToken, installCsrfCheck } from './csrf';
 import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
-import { installErrorHandler } from './errors';
+import { frameworkErrors, installErrorHandler } from './errors';
+import { BODY_LIMITS } from './limits';
+import { installSecurityHeaders } from './securityHeaders';
 import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
@@ -36,11 +38,17 @@ export interface ServerOptions {
   /** Origins allowed to call with credentials (CORS); `http://host:*` allows every port. */
   appOrigins?: string[];
   logger?: boolean;
+  /** Which proxies to believe about the client's address and protocol (Fastify's `trustProxy`). */
+  trustProxy?: boolean | string | ((address: string, hop: number) => boolean);
+  /** The address the CMS is reached at, for the links it builds; default http://localhost:<port>. */
+  publicUrl?: string;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The configured public address, without a trailing "/". */
+    publicUrl(): string;
   }
 }
 
@@ -51,16 +59,27 @@ function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query));
 }
 
+/** Links name the configured address, never the Host header a client sent. */
+function publicUrl(app: FastifyInstance, configured: string | undefined): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : 80;
+  return port === 80 ? 'http://localhost' : `http://localhost:${port}`;
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger
       ? { redact: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]'] }
       : false,
-    bodyLimit: 10 * 1024 * 1024,
+    bodyLimit: BODY_LIMITS.default,
+    trustProxy: options.trustProxy ?? false,
+    frameworkErrors,
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
   });
   const db = openDb(options.dbFile ?? ':memory:');
   app.decorate('db', db);
+  app.decorate('publicUrl', () => publicUrl(app, options.publicUrl));
   app.addHook('onClose', async () => db.close());
 
   const needsSeed = prepareForSeeding(db, options.reseed ?? false);
@@ -79,6 +98,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     Object.assign(
       async (root: FastifyInstance) => {
         installCors(root, options.appOrigins ?? DEFAULT_ORIGINS);
+        installSecurityHeaders(root, () => [app.publicUrl()]);
         installSessions(root, db, secrets);
         installCsrfCheck(root, secrets);
         routes(root, db, secrets, options);

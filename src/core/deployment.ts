@@ -9,6 +9,11 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function positiveNumber(text: string, fallback: number): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 /** The CMS server address; empty means the origin the app was loaded from (the demo CMS serves both). */
 export function serverAddress(): string {
   const configured = setting('VITE_API_URL', '');
@@ -38,4 +43,6 @@ export const deployment = {
   termsUrl: optionalSetting('VITE_TERMS_URL', () => `${serverAddress()}terms`),
   /** The Google Calendar API's base address; empty: the CMS server's stand-in. */
   googleCalendarApiUrl: setting('VITE_GOOGLE_CALENDAR_API_URL', ''),
+  /** How long a request may wait for its answer before it counts as no answer. */
+  requestTimeoutMs: positiveNumber(setting('VITE_REQUEST_TIMEOUT_MS', '20000'), 20000),
 };

@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/contracts';
+import { deployment } from './deployment';
 
 export type ExchangeObserver = (request: HttpRequest, response: HttpResponse) => void;
 
@@ -12,15 +13,29 @@ export function isSuccess(response: HttpResponse): boolean {
   return response.status >= 200 && response.status < 300;
 }
 
-export function createHttpClient(transport: HttpTransport): HttpClient {
+/**
+ * Every exchange ends: after `timeoutMs` without an answer it is the "no answer" case (status 0),
+ * so a server that hangs leads to the offline path rather than a loading modal for ever.
+ */
+export function createHttpClient(transport: HttpTransport, timeoutMs: number = deployment.requestTimeoutMs): HttpClient {
   const observers: ExchangeObserver[] = [];
   return {
     async send(request) {
       let response: HttpResponse;
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<HttpResponse>((resolve) => {
+        timer = setTimeout(() => {
+          controller.abort();
+          resolve({ status: 0, body: null });
+        }, timeoutMs);
+      });
       try {
-        response = await transport.send(request);
+        response = await Promise.race([transport.send(request, { timeoutMs, signal: controller.signal }), timedOut]);
       } catch {
         response = { status: 0, body: null };
+      } finally {
+        clearTimeout(timer);
       }
       for (const observer of observers) {
         try {

@@ -63,8 +63,14 @@ export interface HttpResponse {
   body: unknown;
 }
 
+/** How long the caller waits: a transport stops the exchange when `signal` aborts. */
+export interface SendOptions {
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
 export interface HttpTransport {
-  send(request: HttpRequest): Promise<HttpResponse>;
+  send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse>;
 }
 
 export interface Position {

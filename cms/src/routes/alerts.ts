@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { alertsPage, loadAudit, markRead, receivedAlert, repliesFor, unreadCount } from '../alerts';
 import { bodyRecord } from '../body';
-import { baseUrl, expandBase, idParam, loadContent, visibleTo } from '../content';
+import { mayRead } from '../access';
+import { baseUrl, expandBase, idParam, loadContent } from '../content';
 import type { Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 
@@ -58,7 +59,7 @@ export function alertRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Querystring: { nid?: string } }>('/pop-up', async (request) => {
     const nid = idParam(request.query.nid);
     const node = nid === null ? null : loadContent(db, nid, 'pop_up');
-    if (!node || !visibleTo(node, request.account)) return [];
+    if (!node || !mayRead(db, node, request.account)) return [];
     const fields = node.fields as { content?: string; image?: string };
     return expandBase([{ nid: String(node.nid), title: node.title, content: fields.content ?? '', image: fields.image ?? '' }], baseUrl(request));
   });

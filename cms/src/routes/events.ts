@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { contentOfApp, idParam, loadContent, visibleTo, type ContentNode } from '../content';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readableContent, readableList } from '../access';
+import { contentOfApp, idParam, type ContentNode } from '../content';
 import { now, type Db } from '../db';
 import { firstValue, textItem, type FieldValues } from '../fields';
 
@@ -148,17 +149,13 @@ export function eventRoutes(app: FastifyInstance, db: Db, seedDir: string): void
   const calendars = readSeed(seedDir).google_calendars;
 
   /** The school whose list node is given, or null. */
-  const appOfList = (value: unknown): number | null => {
-    const nid = idParam(value);
-    const node = nid === null ? null : loadContent(db, nid);
-    return node?.app_id ?? null;
-  };
+  const appOfList = (request: FastifyRequest, value: unknown): number | null =>
+    readableContent(db, request, idParam(value))?.app_id ?? null;
 
   app.get<{ Querystring: { list?: string } }>('/app-event-items', async (request) => {
-    const appId = appOfList(request.query.list);
+    const appId = appOfList(request, request.query.list);
     if (appId === null) return [];
-    return contentOfApp(db, appId)
-      .filter((node) => node.type === SCHOOL_EVENT && visibleTo(node, request.account))
+    return readableList(db, request, contentOfApp(db, appId).filter((node) => node.type === SCHOOL_EVENT))
       .map((node) => ({ node, event: schoolEventOf(node)! }))
       .sort((a, b) => a.event.start - b.event.start)
       .map(({ node, event }) => eventRecord(node.nid, node.title, event));
@@ -166,7 +163,7 @@ export function eventRoutes(app: FastifyInstance, db: Db, seedDir: string): void
 
   app.get<{ Querystring: { list?: string } }>('/app-personal-event-items', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const appId = appOfList(request.query.list);
+    const appId = appOfList(request, request.query.list);
     if (appId === null || !request.account) return [];
     const rows = db
       .prepare('SELECT nid, title, fields FROM node WHERE type = ? AND uid = ? AND app_id = ? AND status = 1')
@@ -187,13 +184,13 @@ export function eventRoutes(app: FastifyInstance, db: Db, seedDir: string): void
   });
 
   app.get<{ Querystring: { nid?: string } }>('/app-event-item', async (request) => {
-    const nid = idParam(request.query.nid);
-    const node = nid === null ? null : loadContent(db, nid);
-    if (!node || !visibleTo(node, request.account)) return [];
+    const node = readableContent(db, request, idParam(request.query.nid));
+    if (!node) return [];
     if (node.type === SCHOOL_EVENT) return [eventRecord(node.nid, node.title, schoolEventOf(node)!)];
     // A menu entry that opens an event names it.
-    const linked = node.app_id === null ? undefined : contentOfApp(db, node.app_id).find((n) => n.type === SCHOOL_EVENT && schoolEventOf(n)?.menu_nid === node.nid);
-    return linked && visibleTo(linked, request.account) ? [eventRecord(linked.nid, linked.title, schoolEventOf(linked)!)] : [];
+    const events = node.app_id === null ? [] : contentOfApp(db, node.app_id).filter((n) => n.type === SCHOOL_EVENT && schoolEventOf(n)?.menu_nid === node.nid);
+    const linked = readableList(db, request, events)[0];
+    return linked ? [eventRecord(linked.nid, linked.title, schoolEventOf(linked)!)] : [];
   });
 
   app.get<{

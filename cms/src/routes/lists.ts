@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { baseUrl, byWeight, contentOfApp, expandBase, idParam, loadContent, visibleTo, type ContentNode } from '../content';
+import { mayRead } from '../access';
+import { baseUrl, byWeight, contentOfApp, expandBase, idParam, loadContent, type ContentNode } from '../content';
 import type { Db } from '../db';
 
 /** Items of a list page; the app asks for the next page while a full one came back. */
@@ -25,11 +26,11 @@ const plainText = (markup: string) => markup.replace(/<[^>]*>/g, ' ').replace(/&
  */
 export function listRoutes(app: FastifyInstance, db: Db): void {
   /** The items of a list the requester may see, in list order (newest first). */
-  function listItems(listId: number | null, type: string, account: Parameters<typeof visibleTo>[1]): ContentNode[] | null {
+  function listItems(listId: number | null, type: string, account: Parameters<typeof mayRead>[2]): ContentNode[] | null {
     const list = listId === null ? null : loadContent(db, listId);
-    if (!list || list.app_id === null || !visibleTo(list, account)) return null;
+    if (!list || list.app_id === null || !mayRead(db, list, account)) return null;
     return contentOfApp(db, list.app_id)
-      .filter((node) => node.type === type && node.fields.list === list.nid && visibleTo(node, account))
+      .filter((node) => node.type === type && node.fields.list === list.nid && mayRead(db, node, account))
       .sort(byWeight);
   }
 
@@ -55,7 +56,7 @@ export function listRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Querystring: { nid?: string } }>('/app-list-item', async (request) => {
     const nid = idParam(request.query.nid);
     const node = nid === null ? null : loadContent(db, nid, 'list_item');
-    if (!node || !node.fields.item || !visibleTo(node, request.account)) return [];
+    if (!node || !node.fields.item || !mayRead(db, node, request.account)) return [];
     return expandBase([record(node)], baseUrl(request));
   });
 
@@ -69,7 +70,7 @@ export function listRoutes(app: FastifyInstance, db: Db): void {
     const account = request.account;
     const listId = idParam(request.params.listId);
     const list = listId === null ? null : loadContent(db, listId);
-    if (!account || !list || !visibleTo(list, account)) return [];
+    if (!account || !list || !mayRead(db, list, account)) return [];
     const rows = db
       .prepare("SELECT nid, type, title, status, app_id, fields FROM node WHERE type = 'user_page' AND uid = ? AND status = 1")
       .all(account.uid) as (Omit<ContentNode, 'fields'> & { fields: string })[];

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findAccountByLogin, recordLogin, loadAccount } from '../accounts';
 import { bodyRecord } from '../body';
@@ -5,20 +6,21 @@ import { csrfToken } from '../csrf';
 import type { Db, SiteSecrets } from '../db';
 import { ServiceError } from '../errors';
 import { Flood } from '../flood';
-import { verifyPassword } from '../passwords';
+import { blockedFor, knownDevice, LOCKOUT, rememberDevice } from '../lockout';
+import { hashPassword, verifyPassword } from '../passwords';
 import { cookieName, endSession, startSession } from '../session';
 import { userRecord } from '../userRecord';
 
-/** Failed logins allowed per account in 6 hours and per IP address in an hour. */
-export const LOGIN_LIMITS = {
-  user: { threshold: 5, window: 6 * 3600 },
-  ip: { threshold: 50, window: 3600 },
-};
-
 const first = (...values: unknown[]): string | undefined => values.find((v): v is string => typeof v === 'string');
+
+/** The hash checked for an unknown login, so that it takes as long as a wrong password. */
+let dummyHash: Promise<string> | null = null;
+const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('base64url')));
 
 export function loginRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): void {
   const flood = new Flood(db);
+  // Ready before the first unknown login, which would otherwise also pay for making it.
+  void dummy();
 
   app.post('/app/user/login', async (request, reply) => {
     if (request.account) throw new ServiceError(406, `Already logged in as ${request.account.name}.`);
@@ -29,26 +31,36 @@ export function loginRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets):
     if (!login) throw new ServiceError(406, 'Missing required argument username');
     if (password === undefined) throw new ServiceError(406, 'Missing required argument password');
 
-    if (!flood.isAllowed('failed_login_attempt_ip', request.ip, LOGIN_LIMITS.ip.threshold, LOGIN_LIMITS.ip.window)) {
-      throw new ServiceError(406, 'This IP address is temporarily blocked.');
-    }
     const account = login.length <= 254 ? findAccountByLogin(db, login) : null;
-    const fail = (error: ServiceError): never => {
-      flood.register('failed_login_attempt_ip', request.ip);
-      if (account) flood.register('failed_login_attempt_user', String(account.uid));
-      throw error;
-    };
-    if (!account) return fail(new ServiceError(401, `The e-mail address ${login} does not exist.`));
-    if (!flood.isAllowed('failed_login_attempt_user', String(account.uid), LOGIN_LIMITS.user.threshold, LOGIN_LIMITS.user.window)) {
-      return fail(new ServiceError(406, 'Account is temporarily blocked.'));
+    // Failures of an unknown login count the same way, so that a block tells nothing about it.
+    const accountAddress = `${account ? `uid:${account.uid}` : `login:${login.toLowerCase().slice(0, 254)}`}|${request.ip}`;
+    const device = account ? knownDevice(secrets, request, account.uid) : null;
+    if (device !== null) {
+      if (blockedFor(db, LOCKOUT.device, device) > 0) throw new ServiceError(406, 'Account is temporarily blocked.');
+    } else {
+      if (blockedFor(db, LOCKOUT.address, request.ip) > 0) throw new ServiceError(406, 'This IP address is temporarily blocked.');
+      if (blockedFor(db, LOCKOUT.accountAddress, accountAddress) > 0) throw new ServiceError(406, 'Account is temporarily blocked.');
     }
-    if (password.length > 128 || !(await verifyPassword(password, account.pass))) {
-      return fail(new ServiceError(401, 'Invalid email or password.'));
+
+    const usable = password.length <= 128;
+    const matches = await verifyPassword(usable ? password : '', account?.pass ?? (await dummy()));
+    if (!account || !usable || !matches) {
+      if (device !== null) {
+        flood.register(LOCKOUT.device.event, device);
+      } else {
+        flood.register(LOCKOUT.address.event, request.ip);
+        flood.register(LOCKOUT.accountAddress.event, accountAddress);
+      }
+      if (!account) throw new ServiceError(401, `The e-mail address ${login} does not exist.`);
+      throw new ServiceError(401, 'Invalid email or password.');
     }
     if (account.status !== 1) throw new ServiceError(403, `The username ${account.name} has not been activated or is blocked.`);
 
-    flood.clear('failed_login_attempt_user', String(account.uid));
+    // A known device's success says nothing about the other clients at its address.
+    if (device !== null) flood.clear(LOCKOUT.device.event, device);
+    else flood.clear(LOCKOUT.accountAddress.event, accountAddress);
     const sid = startSession(db, secrets, request, reply, account.uid);
+    rememberDevice(secrets, request, reply, account.uid);
     recordLogin(db, account.uid);
     const user = loadAccount(db, account.uid) ?? account;
     return {

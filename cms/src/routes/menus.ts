@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { baseUrl, byWeight, contentOfApp, expandBase, idParam, loadContent, menuRecord, visibleTo, type ContentNode } from '../content';
+import type { FastifyRequest } from 'fastify';
+import { readableContent, readableList } from '../access';
+import { baseUrl, byWeight, contentOfApp, expandBase, idParam, menuRecord, type ContentNode } from '../content';
 import type { Db } from '../db';
 
 const nodeList = (records: Record<string, string>[]) => ({ nodes: records.map((node) => ({ node })) });
@@ -7,39 +9,34 @@ const nodeList = (records: Record<string, string>[]) => ({ nodes: records.map((n
 /** Menus of the sections, sub menus of pages, the login menu and the addresses of web-link entries. */
 export function menuRoutes(app: FastifyInstance, db: Db): void {
   /** Published entries of a school matching `where`, in menu order, that the requester may see. */
-  function entries(appId: number, account: Parameters<typeof visibleTo>[1], where: (node: ContentNode) => boolean) {
-    return contentOfApp(db, appId)
-      .filter((node) => where(node) && visibleTo(node, account))
-      .sort(byWeight);
+  function entries(appId: number, request: FastifyRequest, where: (node: ContentNode) => boolean) {
+    return readableList(db, request, contentOfApp(db, appId).filter(where)).sort(byWeight);
   }
 
   app.get<{ Params: { sectionId: string } }>('/app-menu-section/:sectionId', async (request) => {
-    const sectionId = idParam(request.params.sectionId);
-    const section = sectionId === null ? null : loadContent(db, sectionId, 'app_section');
+    const section = readableContent(db, request, idParam(request.params.sectionId), 'app_section');
     if (!section || section.app_id === null) return nodeList([]);
-    const top = entries(section.app_id, request.account, (n) => n.fields.section === section.nid && n.fields.parent === undefined);
+    const top = entries(section.app_id, request, (n) => n.fields.section === section.nid && n.fields.parent === undefined);
     return expandBase(nodeList(top.map(menuRecord)), baseUrl(request));
   });
 
   app.get<{ Params: { sectionId: string }; Querystring: { parent?: string } }>('/app-sub-pages/:sectionId', async (request) => {
     const sectionId = idParam(request.params.sectionId);
-    const parentId = idParam(request.query.parent);
-    const parent = parentId === null ? null : loadContent(db, parentId);
+    const parent = readableContent(db, request, idParam(request.query.parent));
     if (!parent || parent.app_id === null || sectionId === null) return [];
-    const children = entries(parent.app_id, request.account, (n) => n.fields.parent === parent.nid && n.fields.section === sectionId);
+    const children = entries(parent.app_id, request, (n) => n.fields.parent === parent.nid && n.fields.section === sectionId);
     return expandBase(children.map(menuRecord), baseUrl(request));
   });
 
   app.get<{ Params: { appId: string } }>('/login-menu/:appId', async (request) => {
     const appId = idParam(request.params.appId);
-    if (appId === null || !loadContent(db, appId, 'app')) return nodeList([]);
-    return expandBase(nodeList(entries(appId, request.account, (n) => n.fields.login_menu === true).map(menuRecord)), baseUrl(request));
+    if (appId === null || !readableContent(db, request, appId, 'app')) return nodeList([]);
+    return expandBase(nodeList(entries(appId, request, (n) => n.fields.login_menu === true).map(menuRecord)), baseUrl(request));
   });
 
   app.get<{ Querystring: { nid?: string } }>('/app/webview-url', async (request) => {
-    const nid = idParam(request.query.nid);
-    const node = nid === null ? null : loadContent(db, nid);
-    if (!node || !visibleTo(node, request.account)) return [];
+    const node = readableContent(db, request, idParam(request.query.nid));
+    if (!node) return [];
     const { url, browser, pdf_url, admin_url, radio_url } = node.fields;
     if (url === undefined && pdf_url === undefined && admin_url === undefined && radio_url === undefined) return [];
     const record = { nid: String(node.nid), title: node.title, url: url ?? '', browser: browser ?? '0', 'pdf-url': pdf_url ?? '', 'admin-url': admin_url ?? '' };

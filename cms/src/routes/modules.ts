@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { baseUrl, expandBase, idParam, loadContent, visibleTo, type ContentNode } from '../content';
+import { mayRead } from '../access';
+import { baseUrl, expandBase, idParam, loadContent, type ContentNode } from '../content';
 import type { Db } from '../db';
 import { escapeHtml } from '../fields';
 import { MESSAGE_GROUP, type ContactEntry } from '../moduleContent';
@@ -17,10 +18,10 @@ const extensionOf = (file: string) => (/\.([A-Za-z0-9]+)$/.exec(file)?.[1] ?? ''
  */
 export function moduleRoutes(app: FastifyInstance, db: Db): void {
   /** The module node of the given type, when the user of the request may see it. */
-  const moduleNode = (id: unknown, type: string, account: Parameters<typeof visibleTo>[1]): ContentNode | null => {
+  const moduleNode = (id: unknown, type: string, account: Parameters<typeof mayRead>[2]): ContentNode | null => {
     const nid = idParam(id);
     const node = nid === null ? null : loadContent(db, nid, type);
-    return node && visibleTo(node, account) ? node : null;
+    return node && mayRead(db, node, account) ? node : null;
   };
 
   app.get<{ Params: { nid: string } }>('/app-contact-items/:nid', async (request) => {
@@ -76,7 +77,7 @@ export function moduleRoutes(app: FastifyInstance, db: Db): void {
     const groups = list.fields.module?.message_groups ?? [];
     return groups
       .map((group) => loadContent(db, group.nid, MESSAGE_GROUP))
-      .filter((group): group is ContentNode => group !== null && visibleTo(group, request.account))
+      .filter((group): group is ContentNode => group !== null && mayRead(db, group, request.account))
       .map((group) => ({ nid: String(group.nid), node_title: group.title }));
   });
 
@@ -106,7 +107,7 @@ export function moduleRoutes(app: FastifyInstance, db: Db): void {
     const nid = idParam(request.params.nid);
     const group = nid === null ? null : loadContent(db, nid, MESSAGE_GROUP);
     if (!group) return html(reply.code(404), page('Page not found', '<p>The requested page could not be found.</p>'));
-    if (!visibleTo(group, request.account)) {
+    if (!mayRead(db, group, request.account)) {
       return html(reply.code(403), page('Access denied', '<p>You are not authorized to access this page.</p>'));
     }
     const messages = (group.fields.messages ?? [])

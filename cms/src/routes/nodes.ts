@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from '../accounts';
+import { readableContent } from '../access';
 import { bodyRecord } from '../body';
 import { baseUrl, idParam } from '../content';
 import { now, type Db } from '../db';
@@ -7,6 +8,7 @@ import { accessDenied, ServiceError } from '../errors';
 import { normaliseField, readFields, type FieldValues } from '../fields';
 import { appExists } from '../groups';
 import type { ContentFields } from '../menuRecord';
+import { assertQuota, sizeOf } from '../limits';
 import { isUserNodeType, USER_NODE_TYPES } from '../nodeTypes';
 
 const ADMIN_RID = 3;
@@ -79,6 +81,9 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
       if (!mayChange(request.account, row)) throw accessDenied(request.account.name);
     } else if (row.status !== 1) {
       throw notFound(param);
+    } else if (!readableContent(db, request, row.nid)) {
+      // School content limited to a role: the school server's node access refuses it.
+      throw accessDenied(request.account?.name);
     }
     return row;
   }
@@ -100,10 +105,12 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     USER_NODE_TYPES[type].check?.(db, account, fields);
     const count = db.prepare('SELECT COUNT(*) AS n FROM node WHERE uid = ?').get(account.uid) as { n: number };
     if (count.n >= MAX_NODES_PER_USER) throw new ServiceError(406, 'You cannot create more content.');
+    const stored = JSON.stringify(fields);
+    assertQuota(db, account.uid, 'quota', sizeOf(title, stored));
     const time = now();
     const result = db
       .prepare('INSERT INTO node (type, title, uid, status, created, changed, app_id, fields) VALUES (?, ?, ?, 1, ?, ?, ?, ?)')
-      .run(type, title, account.uid, time, time, appIdOf(type, fields), JSON.stringify(fields));
+      .run(type, title, account.uid, time, time, appIdOf(type, fields), stored);
     const nid = Number(result.lastInsertRowid);
     return { nid: String(nid), uri: `${baseUrl(request)}/app/node/${nid}` };
   });
@@ -125,13 +132,10 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     }
     const fields: FieldValues = { ...(JSON.parse(row.fields) as FieldValues), ...fieldsOf(row.type, node) };
     USER_NODE_TYPES[row.type].check?.(db, account, fields);
-    db.prepare('UPDATE node SET title = ?, changed = ?, app_id = ?, fields = ? WHERE nid = ?').run(
-      title,
-      now(),
-      appIdOf(row.type, fields),
-      JSON.stringify(fields),
-      row.nid,
-    );
+    const stored = JSON.stringify(fields);
+    // The quota counts against the node's author, who owns what it keeps.
+    assertQuota(db, row.uid, 'quota', sizeOf(title, stored), sizeOf(row.title, row.fields));
+    db.prepare('UPDATE node SET title = ?, changed = ?, app_id = ?, fields = ? WHERE nid = ?').run(title, now(), appIdOf(row.type, fields), stored, row.nid);
     return { nid: String(row.nid), uri: `${baseUrl(request)}/app/node/${row.nid}` };
   });
 

@@ -1,16 +1,17 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { baseUrl, expandBase, idParam, loadContent, visibleTo } from '../content';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readableContent } from '../access';
+import { baseUrl, expandBase, idParam } from '../content';
 import { now, type Db, type SiteSecrets } from '../db';
 import { ServiceError } from '../errors';
 import { escapeHtml } from '../fields';
+import { RATE_LIMITS, rateLimiter, TooManyRequests } from '../rateLimit';
 
 /** Basic pages, the feedback form and Twitter pages, and the public files they link to. */
 export function pageRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): void {
   app.get<{ Querystring: { nid?: string } }>('/app/basic-page', async (request) => {
-    const nid = idParam(request.query.nid);
-    const node = nid === null ? null : loadContent(db, nid);
-    if (!node || node.fields.body === undefined || !visibleTo(node, request.account)) return [];
+    const node = readableContent(db, request, idParam(request.query.nid));
+    if (!node || node.fields.body === undefined) return [];
     const image = node.fields.header_image;
     const record = {
       nid: String(node.nid),
@@ -43,15 +44,22 @@ export function pageRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
     createHmac('sha256', secrets.privateKey).update(`feedback:${nid}:${sid ?? ''}`).digest('base64url');
 
   app.get<{ Params: { nid: string } }>('/feedback-filter/:nid', async (request, reply) => {
-    const node = feedbackNode(request.params.nid);
+    const node = feedbackNode(request, request.params.nid);
     return html(reply, feedbackPage(node.title, node.nid, formToken(node.nid, request.sid)));
   });
 
+  const feedbackRate = rateLimiter(RATE_LIMITS.feedback);
   app.post<{ Params: { nid: string }; Body: Record<string, unknown> }>(
     '/feedback-filter/:nid',
     { config: { csrf: false } },
     async (request, reply) => {
-      const node = feedbackNode(request.params.nid);
+      const node = feedbackNode(request, request.params.nid);
+      try {
+        feedbackRate.check(request, reply);
+      } catch (error) {
+        if (!(error instanceof TooManyRequests)) throw error;
+        return html(reply.code(429), page(node.title, '<p>Too many messages were sent from here. Please try again in a few minutes.</p>'));
+      }
       const body = request.body ?? {};
       const given = Buffer.from(typeof body.form_token === 'string' ? body.form_token : '');
       const expected = Buffer.from(formToken(node.nid, request.sid));
@@ -67,9 +75,8 @@ export function pageRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
     },
   );
 
-  function feedbackNode(param: string) {
-    const nid = idParam(param);
-    const node = nid === null ? null : loadContent(db, nid, 'feedback');
+  function feedbackNode(request: FastifyRequest, param: string) {
+    const node = readableContent(db, request, idParam(param), 'feedback');
     if (!node) throw new ServiceError(404, `Node ${param} could not be found`);
     return node;
   }

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { idParam, loadContent } from '../content';
+import { readableContent } from '../access';
+import { idParam } from '../content';
 import type { Db } from '../db';
+import { RATE_LIMITS, rateLimit } from '../rateLimit';
 
 /** Start-up requests: school settings, access ID, toolbar image and section header images. */
 export function settingsRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Querystring: { appid?: string } }>('/app-settings', async (request) => {
-    const appId = idParam(request.query.appid);
-    const school = appId === null ? null : loadContent(db, appId, 'app');
+    const school = readableContent(db, request, idParam(request.query.appid), 'app');
     if (!school) return [];
     return [{ nid: String(school.nid), appid: String(school.nid), ...school.fields.settings }];
   });
 
-  app.get<{ Querystring: { accessid?: string } }>('/app/access', async (request) => {
+  app.get<{ Querystring: { accessid?: string } }>('/app/access', { preHandler: rateLimit(RATE_LIMITS.accessLookup) }, async (request) => {
     const accessId = typeof request.query.accessid === 'string' ? request.query.accessid.trim() : '';
     if (accessId === '' || accessId.length > 64) return [];
     const row = db
@@ -21,16 +22,14 @@ export function settingsRoutes(app: FastifyInstance, db: Db): void {
   });
 
   app.get<{ Params: { appId: string } }>('/toolbar-image/:appId', async (request) => {
-    const appId = idParam(request.params.appId);
-    const school = appId === null ? null : loadContent(db, appId, 'app');
+    const school = readableContent(db, request, idParam(request.params.appId), 'app');
     const image = school?.fields.toolbar_image;
     if (!school || !image) return [];
     return [{ nid: String(school.nid), toolbar_image: image, header_logo: image, filemime: 'image/png' }];
   });
 
   app.get<{ Querystring: { sectionid?: string } }>('/app/section-header', async (request) => {
-    const sectionId = idParam(request.query.sectionid);
-    const section = sectionId === null ? null : loadContent(db, sectionId, 'app_section');
+    const section = readableContent(db, request, idParam(request.query.sectionid), 'app_section');
     if (!section) return [];
     const image = section.fields.header_image;
     return [

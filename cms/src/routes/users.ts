@@ -6,7 +6,9 @@ import type { Db, SiteSecrets } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { normaliseField, type FieldValues } from '../fields';
 import { appExists, appMembership, groupIds, joinApp, signupRoles, type Membership } from '../groups';
+import { assertQuota, sizeOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
+import { RATE_LIMITS, rateLimit } from '../rateLimit';
 import { renewSessionsAfterPasswordChange } from '../session';
 import { USER_FIELDS, userRecord } from '../userRecord';
 
@@ -72,7 +74,7 @@ function membershipRow(m: Membership) {
 }
 
 export function userRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): void {
-  app.post('/app/user', async (request) => {
+  app.post('/app/user', { preHandler: rateLimit(RATE_LIMITS.accountCreation) }, async (request) => {
     // Accounts are created by visitors (the app's anonymous account); a logged-in user may not.
     if (request.account && !isAdmin(request.account)) throw accessDenied(request.account.name);
     const body = bodyRecord(request.body);
@@ -128,10 +130,16 @@ export function userRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
       }
     }
     if (Object.keys(errors).length > 0) throw formErrors(errors);
-    const fields = { ...account.fields, ...submittedFields(body) };
+    const submitted = submittedFields(body);
+    const fields = { ...account.fields, ...submitted };
+    const stored = JSON.stringify(fields);
+    assertQuota(db, account.uid, 'quota', sizeOf(stored), sizeOf(JSON.stringify(account.fields)));
     updateAccount(db, account.uid, { mail, pass: pass === undefined ? undefined : await hashPassword(pass), fields });
     if (pass !== undefined) renewSessionsAfterPasswordChange(db, secrets, request, reply, account.uid);
-    const echo = Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'pass' && key !== 'current_pass'));
+    // The submitted fields come back as the server keeps them; keys it does not know are neither
+    // kept nor echoed, and the passwords never are.
+    const echo: Record<string, unknown> = 'mail' in body ? { mail: mail ?? account.mail } : {};
+    for (const name of Object.keys(submitted)) echo[name] = body[name];
     return { ...echo, uid: String(account.uid), roles: account.roles };
   });
 

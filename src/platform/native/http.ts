@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../contracts';
+import type { HttpRequest, HttpResponse, HttpTransport, SendOptions } from '../contracts';
 import { parseBody } from '../web/parseBody';
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -28,9 +28,11 @@ export function nativeOptions(request: HttpRequest): HttpOptions {
  * requests sent that way are to public endpoints, which ignore it.
  */
 export const nativeHttp: HttpTransport = {
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest, options: SendOptions = {}): Promise<HttpResponse> {
     try {
-      const response = await CapacitorHttp.request(nativeOptions(request));
+      // The native client cannot be aborted; its own timeouts end the exchange on its side.
+      const timeouts = options.timeoutMs ? { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs } : {};
+      const response = await CapacitorHttp.request({ ...nativeOptions(request), ...timeouts });
       // JSON answers arrive parsed already; anything else as text, parsed as the web does.
       const body: unknown = typeof response.data === 'string' ? parseBody(response.data) : response.data;
       return { status: response.status, body };
