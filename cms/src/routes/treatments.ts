@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { byWeight, contentOfApp, idParam, visibleTo } from '../content';
+import { readableList } from '../access';
+import { byWeight, contentOfApp, idParam } from '../content';
 import { now, type Db } from '../db';
 
 /** A medication the school suggests for the eczema diary. */
@@ -21,8 +22,11 @@ export function treatmentRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { appId: string } }>('/treatments/:appId', async (request) => {
     const appId = idParam(request.params.appId);
     if (appId === null) return [];
-    return contentOfApp(db, appId)
-      .filter((node) => node.type === TREATMENT_TYPE && visibleTo(node, request.account))
+    return readableList(
+      db,
+      request,
+      contentOfApp(db, appId).filter((node) => node.type === TREATMENT_TYPE),
+    )
       .sort(byWeight)
       .map((node) => {
         const treatment = (node.fields as { treatment?: Treatment }).treatment;
