@@ -1,4 +1,4 @@
-import { bundleBench } from './bundle';
+import { startupBench } from './startup';
 import { storeBench } from './store';
 
-for (const line of [...(await storeBench()), ...bundleBench()]) console.log(line);
+for (const line of [...(await storeBench()), ...(await startupBench())]) console.log(line);
