@@ -5,6 +5,7 @@ import { openStore } from './core/store';
 import { createServices } from './services';
 import RootApp from './screens/shell/RootApp.vue';
 import { appController } from './screens/shell/appController';
+import { preloadStoredScreen } from './screens/shell/appScreens';
 import { appControllerKey, servicesKey } from './screens/shell/useServices';
 
 async function start() {
@@ -13,6 +14,7 @@ async function start() {
   const store = await openStore(platform.storage, platform.lifecycle);
   const services = createServices(platform, store);
   const root = effectScope(true).run(() => appController(services))!;
+  await preloadStoredScreen(services);
 
   createApp(RootApp)
     .provide(servicesKey, services)

@@ -44,10 +44,11 @@ export function followSectionMenu(services: Services, onMenu: (menu: MenuElement
     (section) => {
       if (section === null || section === undefined || section === '') return;
       const before = menuFactory.topLevelMenu;
-      void menuFactory.refreshMenu(section, 'Loading...');
+      const cached = store.get(`cacheMenuSection${section}`) as unknown as MenuElement[] | undefined;
+      // A stored menu is drawn at once and refreshed without the loading modal over it.
+      void menuFactory.refreshMenu(section, cached ? '' : 'Loading...');
       // The cached menu may be the one already current (a screen opened again): the watch
       // above sees no change then, so take it here.
-      const cached = store.get(`cacheMenuSection${section}`) as unknown as MenuElement[] | undefined;
       if (cached && menuFactory.topLevelMenu === before && before === cached) take(cached);
     },
     { immediate: true },

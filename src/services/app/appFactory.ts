@@ -134,7 +134,9 @@ export function createAppFactory(services: Services): AppFactory {
       }
       if (!isSet(appId)) return;
       const asked = school;
-      const answer = await services.dataFactory.get(`/app-settings?appid=${appId}`, ' ', true);
+      // With settings stored the app is already drawn from them: refresh them without the loading modal.
+      const loading = store.get('schoolSettings') ? '' : ' ';
+      const answer = await services.dataFactory.get(`/app-settings?appid=${appId}`, loading, true);
       if (asked !== school) return;
       if (!Array.isArray(answer) || answer.length === 0 || typeof answer[0] !== 'object' || answer[0] === null) return;
       const old = state.schoolSettings;
@@ -161,7 +163,8 @@ export function createAppFactory(services: Services): AppFactory {
     async downloadToolbarImage() {
       if (!sameValue(state.schoolSettings?.use_header_logo, '1')) return;
       const asked = school;
-      const answer = await services.dataFactory.get(`/toolbar-image/${state.appId}`, 'Checking for updates...', true);
+      const loading = store.get('toolbarImage') === undefined ? 'Checking for updates...' : '';
+      const answer = await services.dataFactory.get(`/toolbar-image/${state.appId}`, loading, true);
       if (asked !== school || answer === null || answer === false) return;
       state.toolbarImage = answer as JsonValue;
       store.set('toolbarImage', answer as JsonValue);
