@@ -16,28 +16,10 @@ import type { JsonRecord } from '../src/core/storeKeys';
 import type { MenuElement } from '../src/services/navigation/types';
 import { buildWeight, gzipSize, kb } from './weight';
 import { staticGridPage } from './staticGrid';
+import { TILES_PAINTED_PROBE, filesLoadedBefore, tilesPainted } from './tilesPainted';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const STATIC_PATH = '/bench/static-grid.html';
-
-/**
- * Marks the time the home grid's tiles are laid out and painted: `window.__tilesPainted`.
- * A string, not a function: the TypeScript loader adds helpers to functions that the page lacks.
- */
-const PROBE = `(() => {
-  // Kept on the window: a channel nothing refers to may be collected before its message arrives.
-  const channel = (window.__paintChannel = new MessageChannel());
-  channel.port1.onmessage = () => (window.__tilesPainted = performance.now());
-  const expected = Number(sessionStorage.getItem('bench-tiles') || '1');
-  const check = () => {
-    const tiles = document.querySelectorAll('.home-tile');
-    const box = tiles.length > 0 ? tiles[tiles.length - 1].getBoundingClientRect() : null;
-    // Laid out in this frame: the message arrives once the frame has been painted.
-    if (tiles.length >= expected && box && box.width > 0 && box.height > 0) channel.port2.postMessage(0);
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
 
 async function stored(page: Page, prefix: string): Promise<[string, unknown][]> {
   return page.evaluate(async (start) => {
@@ -75,22 +57,7 @@ async function waitStored(page: Page, prefix: string): Promise<[string, unknown]
 
 async function timeOpen(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __tilesPainted?: number }).__tilesPainted !== undefined, null, {
-    timeout: 30_000,
-    polling: 50,
-  });
-  return page.evaluate(() => (window as unknown as { __tilesPainted: number }).__tilesPainted);
-}
-
-/** The JS and CSS files the page had asked for before the tiles were painted. */
-async function loadedBefore(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const painted = (window as unknown as { __tilesPainted: number }).__tilesPainted;
-    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.startTime <= painted)
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => /\.(?:js|css)$/.test(path));
-  });
+  return tilesPainted(page);
 }
 
 const median = (values: number[]) => {
@@ -118,7 +85,7 @@ export async function startupBench(dir = 'dist'): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-    await context.addInitScript(PROBE);
+    await context.addInitScript(TILES_PAINTED_PROBE);
     const tab = await context.newPage();
     await tab.goto(`${origin}/`);
     await tab.locator('.home-tile').first().waitFor({ timeout: 20_000 });
@@ -146,7 +113,7 @@ export async function startupBench(dir = 'dist'): Promise<string[]> {
       const order = run % 2 === 0 ? (['app', 'static'] as const) : (['static', 'app'] as const);
       for (const which of order) {
         times[which].push(await timeOpen(tab, which === 'app' ? `${origin}/` : `${origin}${STATIC_PATH}`));
-        if (which === 'app' && files.length === 0) files = await loadedBefore(tab);
+        if (which === 'app' && files.length === 0) files = await filesLoadedBefore(tab);
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

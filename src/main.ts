@@ -1,20 +1,22 @@
 import { createApp, effectScope } from 'vue';
 import './styles/app.css';
 import { createPlatform } from './platform';
+import { deployment } from './core/deployment';
 import { openStore } from './core/store';
 import { createServices } from './services';
 import RootApp from './screens/shell/RootApp.vue';
 import { appController } from './screens/shell/appController';
-import { preloadStoredScreen } from './screens/shell/appScreens';
+import { preloadAppScreens, storedScreenLoaded } from './screens/shell/appScreens';
 import { appControllerKey, servicesKey } from './screens/shell/useServices';
 
 async function start() {
   const platform = createPlatform();
+  preloadAppScreens(deployment);
   // The store is read whole before any service runs, so that reads are synchronous.
   const store = await openStore(platform.storage, platform.lifecycle);
   const services = createServices(platform, store);
   const root = effectScope(true).run(() => appController(services))!;
-  await preloadStoredScreen(services);
+  await storedScreenLoaded(services);
 
   createApp(RootApp)
     .provide(servicesKey, services)

@@ -17,10 +17,17 @@ export const APP_SCREENS = Object.fromEntries(
 ) as Record<Template, Component>;
 
 /**
- * Starts loading the screen of the layout the store names, together with everything it
- * imports, so that it is ready when the app mounts instead of loading one part after another.
+ * Starts loading the app screens a start can show, together with everything they import,
+ * before the store is read: a branded build shows one of the two layouts (both small beside
+ * the toolkit they share), a preview build may also show the access-ID screen.
  */
-export async function preloadStoredScreen({ store, config }: Pick<Services, 'store' | 'config'>): Promise<void> {
+export function preloadAppScreens({ schoolId }: Pick<Services['config'], 'schoolId'>): void {
+  const templates: Template[] = schoolId === 0 ? ['unregistered_app', 'icon_app', 'slide_app'] : ['icon_app', 'slide_app'];
+  for (const template of templates) void LOADERS[template]().catch(() => undefined);
+}
+
+/** Waits for the screen of the layout the store names, so that it is there when the app mounts. */
+export async function storedScreenLoaded({ store, config }: Pick<Services, 'store' | 'config'>): Promise<void> {
   const settings = store.get('schoolSettings');
   const style = settings ? (layoutFromText(settings.layout, config.defaultMenuColumns).menuStyle as MenuStyle) : null;
   const template = config.appTemplateUrl(style);
