@@ -19,10 +19,14 @@ export function useIonNavigator(navRef: ElementRef, menu?: SlideMenu) {
   let mounted: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (mounted = resolve));
   const nav = createIonNavigator({ element, loadScreen, menu, ready });
+  // The first page is the start: no control had the focus yet, and looking for one to give it
+  // to would make the browser lay the page out before it has drawn it.
+  let started = false;
   const onChange = () => {
     void nav.changed();
     // The control that had the focus has often gone with the page it was on.
-    refocusPage(element() ?? undefined);
+    if (started) refocusPage(element() ?? undefined);
+    started = true;
   };
   // Attached at once, so that a menu arriving before the first paint already opens its page;
   // what is asked for before then waits until the element has loaded.
