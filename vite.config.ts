@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkDeploymentSettings } from './scripts/deployment.ts';
 import { precompress } from './scripts/precompress.ts';
+import { preloadLayouts } from './scripts/preloadLayouts.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
 // bundler keeps every component of the toolkit in the first page's chunk.
@@ -10,7 +11,7 @@ const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$
 export default defineConfig(({ mode }) => {
   checkDeploymentSettings(mode, { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    plugins: [vue(), precompress()],
+    plugins: [vue(), preloadLayouts(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {
