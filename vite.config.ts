@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkDeploymentSettings } from './scripts/deployment.ts';
 import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
+import { precompress } from './scripts/precompress.ts';
+import { preloadLayouts } from './scripts/preloadLayouts.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
 // bundler keeps every component of the toolkit in the first page's chunk.
@@ -11,7 +13,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   checkDeploymentSettings(mode, env);
   return {
-    plugins: [vue(), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? ''])],
+    plugins: [vue(), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {

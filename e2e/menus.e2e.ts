@@ -44,10 +44,10 @@ test('the home grid shows the section’s tiles in three columns under its heade
   // Tiles of a row are equally tall.
   expect((await tile(page, 'Welcome').boundingBox())!.height).toBeCloseTo((await tile(page, 'Alerts').boundingBox())!.height, 0);
 
-  // The glyphs come from the icon font, the custom picture replaces the glyph.
-  await expect(tile(page, 'Welcome').locator('i.fa-house-chimney')).toBeVisible();
+  // The glyphs are drawn from the icon kit's outlines, the custom picture replaces the glyph.
+  await expect(tile(page, 'Welcome').locator('svg.menu-glyph[data-glyph="solid/house-chimney"]')).toBeVisible();
   await expect(tile(page, 'News').locator('img.home-tile__picture')).toBeVisible();
-  await expect(tile(page, 'News').locator('i')).toHaveCount(0);
+  await expect(tile(page, 'News').locator('.menu-glyph, i')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/menus-home.png' });
 });
 

@@ -1,10 +1,12 @@
 import { createApp, effectScope } from 'vue';
 import './styles/app.css';
 import { createPlatform } from './platform';
+import { deployment } from './core/deployment';
 import { openStore } from './core/store';
 import { createServices } from './services';
 import RootApp from './screens/shell/RootApp.vue';
 import { appController } from './screens/shell/appController';
+import { preloadAppScreens, storedScreenLoaded } from './screens/shell/appScreens';
 import { appControllerKey, servicesKey } from './screens/shell/useServices';
 
 /** Shown when the device's storage could not be opened and the app runs from memory alone. */
@@ -14,10 +16,12 @@ const STORAGE_UNAVAILABLE =
 
 async function start() {
   const platform = createPlatform();
+  preloadAppScreens(deployment);
   // The store is read whole before any service runs, so that reads are synchronous.
   const store = await openStore(platform.storage, platform.lifecycle);
   const services = createServices(platform, store);
   const root = effectScope(true).run(() => appController(services))!;
+  await storedScreenLoaded(services);
 
   createApp(RootApp)
     .provide(servicesKey, services)

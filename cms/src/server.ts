@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
-import { resolve } from 'node:path';
+import { serveAppFiles } from './appFiles';
 import { installBodyParsers } from './body';
 import { DEFAULT_ORIGINS, installCors } from './cors';
 import { csrfToken, installCsrfCheck } from './csrf';
@@ -102,7 +101,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         installSessions(root, db, secrets);
         installCsrfCheck(root, secrets);
         routes(root, db, secrets, options);
-        if (options.appDir) await root.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: false });
+        if (options.appDir) await serveAppFiles(root, options.appDir);
       },
       { [Symbol.for('skip-override')]: true },
     ),

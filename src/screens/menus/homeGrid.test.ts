@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuElement } from '../../services/navigation/types';
-import { columnCount, cssSize, homeGridRows, layoutGrid, pngSource, tileSpan, visibleEntries } from './homeGrid';
+import { columnCount, cssSize, homeGridRows, layoutGrid, legibleSize, pngSize, pngSource, tileSpan, visibleEntries } from './homeGrid';
 
 const entry = (nid: number, extra: Record<string, string> = {}): MenuElement => ({ node: { nid, type: 'page', title: `E${nid}`, ...extra } });
 const shape = (rows: ReturnType<typeof homeGridRows>) =>
@@ -70,5 +70,24 @@ describe('home grid layout', () => {
     expect(pngSource('iVBOR')).toBe('data:image/png;base64,iVBOR');
     expect(pngSource('data:image/png;base64,iVBOR')).toBe('data:image/png;base64,iVBOR');
     expect(pngSource([] as never)).toBeNull();
+  });
+
+  it('reads the size of a PNG picture from its header, and nothing from other data', () => {
+    const header = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 2, 128, 0, 0, 0, 180, 8, 2, 0, 0]);
+    const png = `data:image/png;base64,${btoa(String.fromCharCode(...header))}AAAA`;
+    expect(pngSize(png)).toEqual({ width: 640, height: 180 });
+    expect(pngSize(`data:image/png;base64,${btoa('GIF89a'.padEnd(30, 'x'))}`)).toBeNull();
+    expect(pngSize('data:image/png;base64,iVBOR')).toBeNull();
+    expect(pngSize(null)).toBeNull();
+  });
+
+  it('keeps tile text sizes legible: never under 12 px, keywords and empty settings left alone', () => {
+    expect([legibleSize('11'), legibleSize('11px'), legibleSize('0.6rem'), legibleSize('small'), legibleSize('')]).toEqual([
+      'max(12px, 11px)',
+      'max(12px, 11px)',
+      'max(12px, 0.6rem)',
+      'small',
+      undefined,
+    ]);
   });
 });

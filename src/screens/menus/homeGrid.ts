@@ -95,6 +95,15 @@ export function cssSize(value: JsonValue | undefined): string | undefined {
   return /^\d+(\.\d+)?$/.test(text) ? `${text}px` : text;
 }
 
+/** The smallest text size a tile shows: below it titles and descriptions are hard to read on a phone. */
+export const LEGIBLE_TEXT = '12px';
+
+/** A text size setting, never below the legible size (keywords and expressions are kept as they are). */
+export function legibleSize(value: JsonValue | undefined): string | undefined {
+  const size = cssSize(value);
+  return size && /^\d+(\.\d+)?(px|pt|em|rem|%|vw|vh|vmin|vmax)$/.test(size) ? `max(${LEGIBLE_TEXT}, ${size})` : size;
+}
+
 /** A text setting (colour, style text) or undefined when empty. */
 export function cssText(value: JsonValue | undefined): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -115,6 +124,22 @@ export function pngSource(data: JsonValue | undefined, mime = 'image/png'): stri
   if (typeof data !== 'string' || data.trim() === '') return null;
   const text = data.trim();
   return text.startsWith('data:') ? text : `data:${mime};base64,${text}`;
+}
+
+/**
+ * The pixel size of a PNG picture given as a data address, read from its header, so that the
+ * page keeps the picture's room before it is decoded; null when the data is no PNG.
+ */
+export function pngSize(source: string | null): { width: number; height: number } | null {
+  const data = source?.match(/^data:image\/png;base64,([A-Za-z0-9+/=]{32})/)?.[1];
+  if (!data) return null;
+  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  // The signature, then the IHDR chunk: length, type, width, height (big-endian).
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
+  const view = new DataView(bytes.buffer);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : null;
 }
 
 /** Glyph classes of the icon font, kept to class-name characters. */

@@ -50,7 +50,9 @@ export function followSectionMenu(
     (section) => {
       if (section === null || section === undefined || section === '') return;
       const before = menuFactory.topLevelMenu;
-      const asked = menuFactory.refreshMenu(section, 'Loading...');
+      const cached = store.get(`cacheMenuSection${section}`) as unknown as MenuElement[] | undefined;
+      // A stored menu is drawn at once and refreshed without the loading modal over it.
+      const asked = menuFactory.refreshMenu(section, cached ? '' : 'Loading...');
       latest = asked;
       request.asking = true;
       void asked.finally(() => {
@@ -58,7 +60,6 @@ export function followSectionMenu(
       });
       // The cached menu may be the one already current (a screen opened again): the watch
       // above sees no change then, so take it here.
-      const cached = store.get(`cacheMenuSection${section}`) as unknown as MenuElement[] | undefined;
       if (cached && menuFactory.topLevelMenu === before && before === cached) take(cached);
     },
     { immediate: true },

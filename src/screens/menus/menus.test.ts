@@ -46,6 +46,18 @@ describe('icon layout', () => {
     expect(t.calls.at(-1)).toEqual(['push', 'page', { pageType: 'page', nodeId: 12, menuItem: expect.objectContaining({ title: 'Welcome' }) }]);
   });
 
+  it('draws a stored menu at once and refreshes it without the loading modal', async () => {
+    const t = await menuSetup({ routes: { 'GET /app-menu-section/501': ok(menuOf({ nid: 2, type: 'page', title: 'New' })) } });
+    t.services.store.set('cacheMenuSection501', menuOf({ nid: 1, type: 'page', title: 'Stored' }) as never);
+    const loading: unknown[] = [];
+    t.services.events.listen('loading', (args) => loading.push(args?.message));
+    const menu = t.run(() => menuController(t.services));
+    t.app.sectionId = '501';
+    await settle();
+    expect(loading).toEqual([]);
+    expect(menu.state.subMenu.map((entry) => entry.node.title)).toEqual(['New']);
+  });
+
   it('opens an entry’s sub_application in place of its node id', async () => {
     const t = await menuSetup();
     const changed: unknown[] = [];

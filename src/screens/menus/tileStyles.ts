@@ -1,6 +1,6 @@
 import type { StyleValue } from 'vue';
 import type { JsonRecord } from '../../core/storeKeys';
-import { cssSize, cssText, glyphClass, pngSource, verticalPlacement } from './homeGrid';
+import { cssSize, cssText, glyphClass, legibleSize, pngSource, verticalPlacement } from './homeGrid';
 
 type Settings = JsonRecord | null | undefined;
 type Style = Record<string, string | undefined>;
@@ -75,8 +75,8 @@ export function homeTileView(node: JsonRecord, settings: Settings): TileView {
       field(settings, 'hp_icon_css'),
     ),
     textBlock: withCss({}, field(settings, 'hp_text_block_css')),
-    titleStyle: { color: cssText(node.hp_title_color), fontSize: cssSize(field(settings, 'hp_title_size')) },
-    subtitleStyle: { color: cssText(node.hp_description_color), fontSize: cssSize(field(settings, 'hp_description_size')) },
+    titleStyle: { color: cssText(node.hp_title_color), fontSize: legibleSize(field(settings, 'hp_title_size')) },
+    subtitleStyle: { color: cssText(node.hp_description_color), fontSize: legibleSize(field(settings, 'hp_description_size')) },
   };
 }
 
@@ -107,7 +107,7 @@ export function subMenuTileView(node: JsonRecord, settings: Settings): TileView 
       fontSize: cssSize(field(settings, 'page_icon_size')),
     },
     textBlock: withCss({}, field(settings, 'icon_text_block_css')),
-    titleStyle: { color: cssText(node.title_color), fontSize: cssSize(field(settings, 'page_title_size')) },
-    subtitleStyle: { color: cssText(node.desc_color), fontSize: cssSize(field(settings, 'page_description_size')) },
+    titleStyle: { color: cssText(node.title_color), fontSize: legibleSize(field(settings, 'page_title_size')) },
+    subtitleStyle: { color: cssText(node.desc_color), fontSize: legibleSize(field(settings, 'page_description_size')) },
   };
 }

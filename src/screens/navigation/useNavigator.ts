@@ -21,12 +21,16 @@ export function useIonNavigator(navRef: ElementRef, menu?: SlideMenu) {
   const ready = new Promise<void>((resolve) => (mounted = resolve));
   const nav = createIonNavigator({ element, loadScreen, menu, ready });
   const back = useBackNavigation();
+  // The first page is the start: no control had the focus yet, and looking for one to give it
+  // to would make the browser lay the page out before it has drawn it.
+  let started = false;
   const onChange = () => {
     // The steps back follow the page count the navigator reports now.
     void nav.changed().then(() => back?.pagesChanged());
     back?.pagesChanged();
     // The control that had the focus has often gone with the page it was on.
-    refocusPage(element() ?? undefined);
+    if (started) refocusPage(element() ?? undefined);
+    started = true;
   };
   // Attached at once, so that a menu arriving before the first paint already opens its page;
   // what is asked for before then waits until the element has loaded.

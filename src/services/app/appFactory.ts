@@ -140,7 +140,9 @@ export function createAppFactory(services: Services): AppFactory {
       }
       if (!isSetId(appId)) return;
       const asked = school;
-      const answer = await services.dataFactory.get(`/app-settings?appid=${segment(appId)}`, ' ', true);
+      // With settings stored the app is already drawn from them: refresh them without the loading modal.
+      const loading = store.get('schoolSettings') ? '' : ' ';
+      const answer = await services.dataFactory.get(`/app-settings?appid=${segment(appId)}`, loading, true);
       if (asked !== school) return;
       const unusable = () => {
         if (!state.schoolSettings) state.settingsUnavailable = true;
@@ -171,7 +173,8 @@ export function createAppFactory(services: Services): AppFactory {
     async downloadToolbarImage() {
       if (!sameValue(state.schoolSettings?.use_header_logo, '1')) return;
       const asked = school;
-      const answer = await services.dataFactory.get(`/toolbar-image/${segment(state.appId)}`, 'Checking for updates...', true);
+      const loading = store.get('toolbarImage') === undefined ? 'Checking for updates...' : '';
+      const answer = await services.dataFactory.get(`/toolbar-image/${segment(state.appId)}`, loading, true);
       if (asked !== school || answer === null || answer === false) return;
       state.toolbarImage = answer as JsonValue;
       store.set('toolbarImage', answer as JsonValue);

@@ -131,6 +131,23 @@ describe('start-up', () => {
     expect(services.store.get('schoolSettings')).toMatchObject({ layout: 'icon3' });
   });
 
+  it('shows the loading modal on the first start only: a later one refreshes under the stored grid', async () => {
+    const routes: Routes = {
+      'GET /app-settings?appid=405': ok([{ ...settings405, use_header_logo: '1' }]),
+      'GET /toolbar-image/405': ok({ image: 'bG9nbw==' }),
+    };
+    const loading: unknown[] = [];
+    const listen = (s: Awaited<ReturnType<typeof createTestServices>>['services']) =>
+      s.events.listen('loading', (args) => loading.push(args?.message));
+    const first = await start({ routes, seed: listen });
+    expect(loading).toEqual([' ', 'Checking for updates...']);
+    await first.services.store.flush();
+    loading.length = 0;
+    const later = await start({ storage: first.storage.restart(), routes, seed: listen });
+    expect(loading).toEqual([]);
+    expect(later.services.appFactory.toolbarImage).toEqual({ image: 'bG9nbw==' });
+  });
+
   it('shows the debug alert in a debug build', async () => {
     const { root } = await start({ config: { debugMode: true } });
     expect(root.state).toMatchObject({ alertShown: true, alertText: DEBUG_ALERT });
