@@ -87,6 +87,13 @@ CREATE TABLE IF NOT EXISTS login_provider_account (
   app_id INTEGER NOT NULL,
   PRIMARY KEY (provider, login)
 );
+CREATE TABLE IF NOT EXISTS idempotency_key (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, key)
+);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   nid INTEGER NOT NULL,
@@ -97,6 +104,7 @@ CREATE TABLE IF NOT EXISTS feedback (
 `;
 
 const tables = [
+  'idempotency_key',
   'feedback',
   'login_provider_account',
   'flood',

@@ -6,7 +6,9 @@ import { ServiceError } from './errors';
  */
 export type FieldItem = Record<string, string | number | null>;
 export type FieldValues = Record<string, FieldItem[]>;
-export type FieldForm = 'text' | 'value' | 'reference';
+export type FieldForm = 'text' | 'value' | 'reference' | 'colour';
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 const MAX_ITEMS = 500;
 const MAX_TEXT = 4096;
@@ -27,7 +29,7 @@ function rawItems(field: string, input: unknown): unknown[] {
     const record = input as Record<string, unknown>;
     if (!('und' in record)) {
       // A single item given without its list, e.g. {"value": "x"}.
-      if ('value' in record || 'target_id' in record) return [record];
+      if ('value' in record || 'target_id' in record || 'rgb' in record) return [record];
       throw invalid(field);
     }
     const und = record.und;
@@ -70,6 +72,11 @@ export function normaliseField(field: string, form: FieldForm, input: unknown): 
         return { value: scalar(field, inner ? inner.value : item) };
       case 'reference':
         return { target_id: referenceId(field, inner ? inner.target_id : item) };
+      case 'colour': {
+        const rgb = inner ? inner.rgb : item;
+        if (typeof rgb !== 'string' || !COLOUR.test(rgb)) throw invalid(field);
+        return { rgb };
+      }
     }
   });
 }

@@ -9,6 +9,8 @@ export interface UserNodeType {
   fields: Record<string, FieldForm>;
   /** The field that names the node's school (default `field_app_id_ref`). */
   appField?: string;
+  /** Reference fields that may name only the same user's own nodes of the given type. */
+  ownReferences?: Record<string, string>;
 }
 
 export const USER_NODE_TYPES: Record<string, UserNodeType> = {
@@ -43,6 +45,24 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_colour: 'value',
       body: 'text',
       field_location: 'text',
+    },
+  },
+  /** One entry of a user's to-do list; the completed and trash flags hold 1 when set. */
+  to_do: {
+    fields: {
+      field_todo_description: 'text',
+      field_todo_completed: 'value',
+      field_todo_category: 'reference',
+      field_todo_due_date_text: 'text',
+      field_trash: 'value',
+    },
+    ownReferences: { field_todo_category: 'to_do_category' },
+  },
+  /** A user's own category for their to-do entries. */
+  to_do_category: {
+    fields: {
+      field_todo_category_colour: 'colour',
+      field_trash: 'value',
     },
   },
 };

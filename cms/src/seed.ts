@@ -8,6 +8,7 @@ import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
+import { seedTodos } from './routes/todos';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -244,5 +245,6 @@ export async function seedDatabase(database: Db): Promise<void> {
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
+  seedTodos(database, SEED_DIR);
   setVariable(database, 'seeded', String(now()));
 }

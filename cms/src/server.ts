@@ -19,6 +19,7 @@ import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
 import { providerRoutes } from './routes/providers';
 import { settingsRoutes } from './routes/settings';
+import { todoRoutes } from './routes/todos';
 import { userRoutes } from './routes/users';
 
 export interface ServerOptions {
@@ -106,4 +107,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   eventRoutes(app, db, SEED_DIR);
   legalRoutes(app);
   moduleRoutes(app, db);
+  todoRoutes(app, db);
 }
