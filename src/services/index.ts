@@ -15,6 +15,7 @@ import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
 import type { Services } from './registry';
+import { createTodoFactory } from './todo/todoFactory';
 import { createToolbarFactory } from './toolbar/toolbarFactory';
 import { createUserFactory } from './user/userFactory';
 
@@ -57,5 +58,6 @@ export function createServices(
   make('pushFactory', createPushFactory);
   make('checkinFactory', createCheckinFactory);
   make('eventsFactory', createEventsFactory);
+  make('todoFactory', createTodoFactory);
   return services;
 }

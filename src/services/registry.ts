@@ -13,6 +13,7 @@ import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
+import type { TodoFactory } from './todo/todoFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
 import type { UserFactory } from './user/types';
 
@@ -40,4 +41,5 @@ export interface Services {
   pushFactory: PushFactory;
   checkinFactory: CheckinFactory;
   eventsFactory: EventsFactory;
+  todoFactory: TodoFactory;
 }
