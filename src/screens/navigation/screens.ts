@@ -24,6 +24,10 @@ const searchPage = fromModule(() => import('../content/modules/SearchPage.vue'))
 const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'));
 const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
+const todoList = fromModule(() => import('../todo/TodoList.vue'));
+const todoItemEditor = fromModule(() => import('../todo/TodoItemEditor.vue'));
+const todoCategories = fromModule(() => import('../todo/TodoCategories.vue'));
+const todoCategoryFilter = fromModule(() => import('../todo/TodoCategoryFilter.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -66,6 +70,13 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_notification: fixedTextPage,
   notification_link: fixedTextPage,
   slide_notification_link: fixedTextPage,
+  to_do_list: todoList,
+  slide_to_do_list: todoList,
+  to_do_item: todoItemEditor,
+  slide_to_do_item: todoItemEditor,
+  to_do_categories: todoCategories,
+  slide_to_do_categories: todoCategories,
+  todo_category_filter: todoCategoryFilter,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

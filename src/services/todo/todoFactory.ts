@@ -86,6 +86,19 @@ export function createTodoFactory(services: Services): TodoFactory {
     apply(store.set(key, removeParentNodes(body.nodes as { node: TodoItem }[]) as never) as unknown as TodoItem[]);
   }
 
+  /**
+   * A copy saved over the stored record it was made from (same `tempId`) keeps what the
+   * upload gave that record since: its node id and its create's key, so that the copy
+   * updates the node, or repeats the create, rather than making a second one.
+   */
+  function carryOver(record: TodoItem | TodoCategory, list: (TodoItem | TodoCategory)[] | undefined) {
+    if (record.tempId === undefined || record.tempId === null || isSetId(record.nid)) return;
+    const earlier = (list ?? []).find((element) => sameValue(element.tempId, record.tempId));
+    if (!earlier) return;
+    if (isSetId(earlier.nid)) record.nid = earlier.nid;
+    else if (earlier.idempotencyKey && !record.idempotencyKey) record.idempotencyKey = earlier.idempotencyKey;
+  }
+
   const factory: TodoFactory = shallowReactive<TodoFactory>({
     todoItems: null,
     todoCategories: null,
@@ -135,6 +148,7 @@ export function createTodoFactory(services: Services): TodoFactory {
       if (!isRetry) {
         // A date from the editor is kept as the text the server is sent.
         if (item.duedate_text !== undefined) item.duedate_text = dueDateText(item.duedate_text);
+        carryOver(item, store.get(ITEMS) as TodoItem[] | undefined);
         record = (services.localStorageFactory.saveItemToArray(item, ITEMS) as TodoItem | undefined) ?? item;
       }
       if (!online()) return report(true, SAVED_LOCALLY);
@@ -157,6 +171,7 @@ export function createTodoFactory(services: Services): TodoFactory {
     async saveTodoCategory(category, isRetry) {
       let record = category;
       if (!isRetry) {
+        carryOver(category, store.get(CATEGORIES) as TodoCategory[] | undefined);
         record = (services.localStorageFactory.saveItemToArray(category, CATEGORIES) as TodoCategory | undefined) ?? category;
         // Entries show their category's name and colour: they follow its change.
         if (factory.todoItems && isSetId(record.nid)) {

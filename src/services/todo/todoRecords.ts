@@ -41,7 +41,8 @@ export interface TodoCalendarEntry {
   end: Date;
   text: string;
   color: string;
-  options: { id: string | number | undefined; description: string | undefined };
+  /** `tempId` finds an entry that has no `nid` yet. */
+  options: { id: string | number | undefined; description: string | undefined; tempId?: number };
 }
 
 /** Done flags come as true, 1, "1" or "true"; every other value means not done. */
@@ -128,7 +129,7 @@ export function calendarEntries(items: readonly TodoItem[] | null | undefined, f
       end: new Date(due.getTime()),
       text: String(item.title ?? ''),
       color: item.cat_colour === '#ffffff' ? '#000000' : String(item.cat_colour ?? ''),
-      options: { id: item.nid, description: item.description },
+      options: { id: item.nid, description: item.description, ...(item.tempId !== undefined ? { tempId: item.tempId } : {}) },
     }));
 }
 
