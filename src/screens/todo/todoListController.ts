@@ -1,6 +1,7 @@
 import { computed, shallowRef, watch } from 'vue';
 import { findObjectInArray, getISOLanguageCode } from '../../core/shared';
 import type { Services } from '../../services';
+import { SAVED_LOCALLY } from '../../services/todo/todoFactory';
 import { shownItems, type TodoCalendarEntry, type TodoItem } from '../../services/todo/todoRecords';
 import type { CalendarItem } from '../events/calendarDays';
 
@@ -16,6 +17,8 @@ export function todoListController(services: Services, pushFilter: () => void) {
   const settings = appFactory.schoolSettings;
   const view = shallowRef<TodoView>('list');
   const entries = shallowRef<TodoCalendarItem[]>([]);
+  /** Says that the last change waits on the device for a connection. */
+  const notice = shallowRef('');
 
   const items = computed(() => shownItems(todo.todoItems, todo.filter));
   const isEmpty = computed(() => !todo.todoItems || todo.todoItems.length === 0);
@@ -36,12 +39,16 @@ export function todoListController(services: Services, pushFilter: () => void) {
   events.listen('todoItemCompleted', (outcome) => {
     if (!outcome.status) events.send('show_alert', { message: outcome.message });
   });
+  for (const name of ['todoItemSaved', 'todoItemCompleted', 'todoItemDeleted'] as const) {
+    events.listen(name, (outcome) => (notice.value = outcome.status && outcome.message === SAVED_LOCALLY ? SAVED_LOCALLY : ''));
+  }
 
   return {
     view,
     items,
     isEmpty,
     entries,
+    notice,
     language: getISOLanguageCode(settings?.country_code as string | undefined),
     theme: services.eventsFactory.getCalenderTheme(),
     cssClass: String(settings?.calendar_class ?? ''),
