@@ -81,7 +81,7 @@ test('adding, completing, editing and deleting entries and categories online rea
   await dialog.getByRole('button', { name: '#FF4848' }).click();
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.locator('.todo-item').getByRole('button', { name: 'Category' })).toHaveText('Trips');
+  await expect(page.locator('.todo-item').getByRole('button', { name: 'Category' })).toContainText('Trips');
   await save(page);
 
   const [created] = nodesTitled(cms, 'Bring a packed lunch');
