@@ -43,6 +43,19 @@ async function openCheckinAsParent(page: Page) {
   await expect(page.locator('.checkin').getByRole('button', { name: 'Check In' })).toBeVisible({ timeout: 15_000 });
 }
 
+/** The demo parent's to-do list, once its entries show. */
+async function openTodoAsParent(page: Page) {
+  await openLogin(page);
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
+  await login.getByPlaceholder('Password').fill('parent405');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+  await tile(page, 'To-do list').click();
+  await expect(page.locator('.todo-row').first()).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+}
+
 /** A content module from its tile, in the demo school's second section when asked, once its content shows. */
 async function openModule(page: Page, title: string, content: string, section?: string) {
   await openHome(page);
@@ -254,6 +267,38 @@ const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
     await page.goto(APP_URL);
     await expect(page.getByRole('dialog', { name: 'Message from the school' })).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(400);
+  },
+  'the to-do list': openTodoAsParent,
+  'the to-do list with a row’s actions open': async (page) => {
+    await openTodoAsParent(page);
+    await page.getByRole('button', { name: 'Actions for Sign the trip consent form' }).click();
+    await page.waitForTimeout(400);
+  },
+  'the to-do calendar': async (page) => {
+    await openTodoAsParent(page);
+    await page.getByRole('button', { name: 'Calendar view' }).click();
+    await expect(page.locator('.todo-list .event-calendar')).toBeVisible();
+  },
+  'the to-do item editor': async (page) => {
+    await openTodoAsParent(page);
+    await page.locator('.todo-row__main').first().click();
+    await expect(page.locator('.todo-item')).toBeVisible();
+    await settled(page);
+  },
+  'the to-do category dialog': async (page) => {
+    await openTodoAsParent(page);
+    await page.getByRole('button', { name: 'Categories' }).click();
+    await expect(page.locator('.todo-category').first()).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: 'Add category' }).click();
+    await expect(page.locator('ion-modal.todo-category-dialog').getByPlaceholder('Category Name')).toBeVisible();
+    await page.waitForTimeout(400);
+  },
+  'the to-do filter': async (page) => {
+    await openTodoAsParent(page);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(page.locator('.todo-filter')).toBeVisible();
+    await settled(page);
   },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);

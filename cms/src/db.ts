@@ -96,6 +96,13 @@ CREATE TABLE IF NOT EXISTS notification_audit (
   UNIQUE (nid, uid)
 );
 CREATE INDEX IF NOT EXISTS notification_audit_uid ON notification_audit(uid, read);
+CREATE TABLE IF NOT EXISTS idempotency_key (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, key)
+);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   nid INTEGER NOT NULL,
@@ -107,6 +114,7 @@ CREATE TABLE IF NOT EXISTS feedback (
 
 const tables = [
   'notification_audit',
+  'idempotency_key',
   'feedback',
   'login_provider_account',
   'flood',

@@ -6,7 +6,9 @@ import { ServiceError } from './errors';
  */
 export type FieldItem = Record<string, string | number | null>;
 export type FieldValues = Record<string, FieldItem[]>;
-export type FieldForm = 'text' | 'value' | 'reference';
+export type FieldForm = 'text' | 'value' | 'reference' | 'colour';
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 /**
  * What one field of each form may hold: characters per value and values per field. Text is a
@@ -18,6 +20,7 @@ export const FIELD_LIMITS: Record<FieldForm, { chars: number; items: number }> =
   text: { chars: 4096, items: 50 },
   value: { chars: 255, items: 50 },
   reference: { chars: 300, items: 500 },
+  colour: { chars: 7, items: 1 },
 };
 
 export function escapeHtml(text: string): string {
@@ -36,7 +39,7 @@ function rawItems(field: string, input: unknown): unknown[] {
     const record = input as Record<string, unknown>;
     if (!('und' in record)) {
       // A single item given without its list, e.g. {"value": "x"}.
-      if ('value' in record || 'target_id' in record) return [record];
+      if ('value' in record || 'target_id' in record || 'rgb' in record) return [record];
       throw invalid(field);
     }
     const und = record.und;
@@ -88,6 +91,11 @@ export function normaliseField(field: string, form: FieldForm, input: unknown): 
         return { value: scalar(field, inner ? inner.value : item, limits.chars) };
       case 'reference':
         return { target_id: referenceId(field, inner ? inner.target_id : item) };
+      case 'colour': {
+        const rgb = inner ? inner.rgb : item;
+        if (typeof rgb !== 'string' || !COLOUR.test(rgb)) throw invalid(field);
+        return { rgb };
+      }
     }
   });
 }

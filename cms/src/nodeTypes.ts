@@ -14,6 +14,8 @@ export interface UserNodeType {
   appField?: string;
   /** Rules beyond the field forms, checked on every create and update (throws a ServiceError). */
   check?: (db: Db, account: Account, fields: FieldValues) => void;
+  /** Reference fields that may name only the same user's own nodes of the given type. */
+  ownReferences?: Record<string, string>;
 }
 
 export const USER_NODE_TYPES: Record<string, UserNodeType> = {
@@ -60,6 +62,24 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_alert_reference_id: 'value',
     },
     check: checkUserReply,
+  },
+  /** One entry of a user's to-do list; the completed and trash flags hold 1 when set. */
+  to_do: {
+    fields: {
+      field_todo_description: 'text',
+      field_todo_completed: 'value',
+      field_todo_category: 'reference',
+      field_todo_due_date_text: 'text',
+      field_trash: 'value',
+    },
+    ownReferences: { field_todo_category: 'to_do_category' },
+  },
+  /** A user's own category for their to-do entries. */
+  to_do_category: {
+    fields: {
+      field_todo_category_colour: 'colour',
+      field_trash: 'value',
+    },
   },
 };
 

@@ -11,6 +11,7 @@ import { seedEvents } from './routes/events';
 import { seedTreatments } from './routes/treatments';
 import { seedLists } from './seedLists';
 import { seedAlerts } from './seedAlerts';
+import { seedTodos } from './routes/todos';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -251,5 +252,6 @@ export async function seedDatabase(database: Db): Promise<void> {
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
   seedAlerts(database, SEED_DIR);
+  seedTodos(database, SEED_DIR);
   setVariable(database, 'seeded', String(now()));
 }

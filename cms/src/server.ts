@@ -25,6 +25,7 @@ import { radioRoutes } from './routes/radio';
 import { settingsRoutes } from './routes/settings';
 import { treatmentRoutes } from './routes/treatments';
 import { slideshowRoutes } from './routes/slideshow';
+import { todoRoutes } from './routes/todos';
 import { userRoutes } from './routes/users';
 
 export interface ServerOptions {
@@ -135,4 +136,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   slideshowRoutes(app, db);
   radioRoutes(app, db);
   alertRoutes(app, db);
+  todoRoutes(app, db);
 }

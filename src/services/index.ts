@@ -18,6 +18,7 @@ import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
 import type { Services } from './registry';
+import { createTodoFactory } from './todo/todoFactory';
 import { createToolbarFactory } from './toolbar/toolbarFactory';
 import { createUserFactory } from './user/userFactory';
 
@@ -63,5 +64,6 @@ export function createServices(
   make('eczemaFactory', createEczemaFactory);
   make('listModuleFactory', createListModuleFactory);
   make('slideshowFactory', createSlideshowFactory);
+  make('todoFactory', createTodoFactory);
   return services;
 }

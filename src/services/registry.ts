@@ -16,6 +16,7 @@ import type { ListModuleFactory } from './content/listModuleFactory';
 import type { SlideshowFactory } from './content/slideshowFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
+import type { TodoFactory } from './todo/todoFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
 import type { UserFactory } from './user/types';
 
@@ -46,4 +47,5 @@ export interface Services {
   eczemaFactory: EczemaFactory;
   listModuleFactory: ListModuleFactory;
   slideshowFactory: SlideshowFactory;
+  todoFactory: TodoFactory;
 }

@@ -7,6 +7,7 @@ import { now, type Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { normaliseField, readFields, type FieldValues } from '../fields';
 import { appExists } from '../groups';
+import { earlierAnswer, idempotencyKey, rememberAnswer } from '../idempotency';
 import type { ContentFields } from '../menuRecord';
 import { assertQuota, sizeOf } from '../limits';
 import { isUserNodeType, USER_NODE_TYPES } from '../nodeTypes';
@@ -49,12 +50,24 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
 
   const mayChange = (account: Account, row: NodeRow) => row.uid === account.uid || ADMIN_RID in account.roles;
 
-  /** Validated fields of a user node type; the app reference must name a school. */
-  function fieldsOf(type: string, node: Record<string, unknown>): FieldValues {
+  /** Whether every id of the field names a node of the type that the account itself owns. */
+  function ownNodes(uid: number, type: string, items: FieldValues[string]): boolean {
+    const owner = db.prepare('SELECT 1 FROM node WHERE nid = ? AND type = ? AND uid = ?');
+    return items.every((item) => owner.get(Number(item.target_id), type, uid) !== undefined);
+  }
+
+  /** Validated fields of a user node type (owned by `ownerUid`); the app reference must name a school. */
+  function fieldsOf(type: string, node: Record<string, unknown>, ownerUid: number): FieldValues {
     const declared = USER_NODE_TYPES[type].fields;
     const fields: FieldValues = {};
     for (const [name, form] of Object.entries(declared)) {
       if (name in node) fields[name] = normaliseField(name, form, node[name]);
+    }
+    // A reference to someone else's node would show their node's details in this user's lists.
+    for (const [name, referenced] of Object.entries(USER_NODE_TYPES[type].ownReferences ?? {})) {
+      if (fields[name] && !ownNodes(ownerUid, referenced, fields[name])) {
+        throw new ServiceError(406, `Invalid value for ${name}.`, { form_errors: { [name]: `The value of ${name} is not valid.` } });
+      }
     }
     const appField = appFieldOf(type);
     const appRef = fields[appField];
@@ -99,9 +112,13 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
       if (known) throw accessDenied(account.name);
       throw new ServiceError(406, `Node type ${type} does not exist.`);
     }
+    // A create sent again because its answer was lost gets the first answer, and makes nothing.
+    const key = idempotencyKey(request);
+    const earlier = key === null ? undefined : earlierAnswer(db, account.uid, key);
+    if (earlier !== undefined) return earlier;
     const title = titleOf(node);
     if (title === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
-    const fields = fieldsOf(type, node);
+    const fields = fieldsOf(type, node, account.uid);
     USER_NODE_TYPES[type].check?.(db, account, fields);
     const count = db.prepare('SELECT COUNT(*) AS n FROM node WHERE uid = ?').get(account.uid) as { n: number };
     if (count.n >= MAX_NODES_PER_USER) throw new ServiceError(406, 'You cannot create more content.');
@@ -112,7 +129,9 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
       .prepare('INSERT INTO node (type, title, uid, status, created, changed, app_id, fields) VALUES (?, ?, ?, 1, ?, ?, ?, ?)')
       .run(type, title, account.uid, time, time, appIdOf(type, fields), stored);
     const nid = Number(result.lastInsertRowid);
-    return { nid: String(nid), uri: `${baseUrl(request)}/app/node/${nid}` };
+    const answer = { nid: String(nid), uri: `${baseUrl(request)}/app/node/${nid}` };
+    if (key !== null) rememberAnswer(db, account.uid, key, answer);
+    return answer;
   });
 
   app.put<{ Params: { nid: string } }>('/app/node/:nid', async (request) => {
@@ -130,7 +149,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
       if (given === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
       title = given;
     }
-    const fields: FieldValues = { ...(JSON.parse(row.fields) as FieldValues), ...fieldsOf(row.type, node) };
+    const fields: FieldValues = { ...(JSON.parse(row.fields) as FieldValues), ...fieldsOf(row.type, node, row.uid) };
     USER_NODE_TYPES[row.type].check?.(db, account, fields);
     const stored = JSON.stringify(fields);
     // The quota counts against the node's author, who owns what it keeps.

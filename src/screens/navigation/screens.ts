@@ -34,6 +34,10 @@ const slideshow = fromModule(() => import('../content/SlideshowPage.vue'));
 const radio = fromModule(() => import('../content/RadioPage.vue'));
 const alertsList = fromModule(() => import('../push/PushNotificationList.vue'));
 const alertDetail = fromModule(() => import('../push/PushNotificationDetail.vue'));
+const todoList = fromModule(() => import('../todo/TodoList.vue'));
+const todoItemEditor = fromModule(() => import('../todo/TodoItemEditor.vue'));
+const todoCategories = fromModule(() => import('../todo/TodoCategories.vue'));
+const todoCategoryFilter = fromModule(() => import('../todo/TodoCategoryFilter.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -94,6 +98,13 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   push_notification_list: alertsList,
   slide_push_notification_list: alertsList,
   push_notification_detail: alertDetail,
+  to_do_list: todoList,
+  slide_to_do_list: todoList,
+  to_do_item: todoItemEditor,
+  slide_to_do_item: todoItemEditor,
+  to_do_categories: todoCategories,
+  slide_to_do_categories: todoCategories,
+  todo_category_filter: todoCategoryFilter,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

@@ -67,6 +67,7 @@ const PAGE_TYPES = {
   to_do_list: { screen: 'to_do_list', push: 'none', slide: 'none' },
   to_do_item: { screen: 'to_do_item', push: 'back', slide: 'back' },
   to_do_categories: { screen: 'to_do_categories', push: 'none', slide: 'none' },
+  todo_category_filter: { screen: 'todo_category_filter', push: 'done', slide: null },
   pupil_timetable: { screen: 'pupil_timetable', push: 'main', slide: 'main' },
   pupil_homework: { screen: 'pupil_homework', push: 'none', slide: 'none' },
   pupil_homework_detail: { screen: 'pupil_homework_detail', push: 'back', slide: 'back' },

@@ -1,0 +1,71 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { Services } from '../../services';
+import { isTrashed, type TodoCategory } from '../../services/todo/todoRecords';
+
+export const CATEGORY_IN_USE = 'This category is currently being used so it cannot be deleted.';
+
+/**
+ * The categories screen: manage the user's categories in a dialog, or, in select mode, hand
+ * the chosen one back to the item editor.
+ */
+export function todoListCategoriesController(services: Services, closePage: () => void) {
+  const { todoFactory: todo, events } = services;
+  const mode = todo.categoryMode === 'select' ? 'select' : 'manage';
+  const colours = todo.categoryColours();
+  const dialogOpen = shallowRef(false);
+  const localCategory = reactive({ trash: false } as object) as TodoCategory;
+
+  const categories = computed(() => (todo.todoCategories ?? []).filter((category) => !isTrashed(category)));
+  const isEmpty = computed(() => !todo.todoCategories || todo.todoCategories.length === 0);
+
+  function openDialog(category: TodoCategory) {
+    for (const key of Object.keys(localCategory)) delete localCategory[key];
+    Object.assign(localCategory, JSON.parse(JSON.stringify(category)));
+    dialogOpen.value = true;
+  }
+
+  function choose(category: TodoCategory) {
+    todo.selectedTodoCategory = category;
+    closePage();
+  }
+
+  events.listen('todoCategorySaved', (outcome) => {
+    if (!outcome.status) {
+      events.send('show_alert', { message: outcome.message });
+      return;
+    }
+    dialogOpen.value = false;
+    // A category made from the editor's category field is chosen at once.
+    if (mode === 'select' && todo.savingCategory) choose(todo.savingCategory);
+  });
+
+  return {
+    mode,
+    colours,
+    categories,
+    isEmpty,
+    dialogOpen,
+    localCategory,
+    open() {
+      if (!todo.todoCategories) void todo.getTodoCategories(false);
+    },
+    addNew: () => openDialog({ trash: false }),
+    tap(category: TodoCategory) {
+      if (mode === 'select') choose(category);
+      else openDialog(category);
+    },
+    remove(category: TodoCategory) {
+      if (todo.categoryCanBeDeleted(category.nid)) void todo.markCategoryAsDeleted(category);
+      else events.send('show_alert', { message: CATEGORY_IN_USE });
+    },
+    pickColour(hex: string) {
+      localCategory.colour = hex;
+    },
+    cancel() {
+      dialogOpen.value = false;
+    },
+    save() {
+      void todo.saveTodoCategory({ ...JSON.parse(JSON.stringify(localCategory)) } as TodoCategory, false);
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import { computed, shallowRef, watch } from 'vue';
+import { findObjectInArray, getISOLanguageCode } from '../../core/shared';
+import type { Services } from '../../services';
+import { SAVED_LOCALLY } from '../../services/todo/todoFactory';
+import { shownItems, type TodoCalendarEntry, type TodoItem } from '../../services/todo/todoRecords';
+import type { CalendarItem } from '../events/calendarDays';
+
+export type TodoView = 'list' | 'calendar';
+export type TodoCalendarItem = CalendarItem<TodoCalendarEntry['options']>;
+
+/**
+ * The to-do list screen: the stored list through the filter, or the month calendar of its
+ * entries, the stored choice between them, and the row actions.
+ */
+export function todoListController(services: Services, pushFilter: () => void) {
+  const { todoFactory: todo, events, menuFactory, appFactory } = services;
+  const settings = appFactory.schoolSettings;
+  const view = shallowRef<TodoView>('list');
+  const entries = shallowRef<TodoCalendarItem[]>([]);
+  /** Says that the last change waits on the device for a connection. */
+  const notice = shallowRef('');
+
+  const items = computed(() => shownItems(todo.todoItems, todo.filter));
+  const isEmpty = computed(() => !todo.todoItems || todo.todoItems.length === 0);
+
+  function rebuildCalendar() {
+    entries.value = todo
+      .getTodoCalendarItems()
+      .map(({ start, end, text, color, options }) => ({ start, end, text, color, eventDetails: options }));
+  }
+  // The calendar is rebuilt when the list or the filter is replaced, not when an entry changes.
+  watch(() => [todo.todoItems, todo.filter], rebuildCalendar);
+
+  function openEditor(item: TodoItem | null) {
+    todo.selectedTodoItem = item;
+    menuFactory.openPage('to_do_item', 'push');
+  }
+
+  events.listen('todoItemCompleted', (outcome) => {
+    if (!outcome.status) events.send('show_alert', { message: outcome.message });
+  });
+  for (const name of ['todoItemSaved', 'todoItemCompleted', 'todoItemDeleted'] as const) {
+    events.listen(name, (outcome) => (notice.value = outcome.status && outcome.message === SAVED_LOCALLY ? SAVED_LOCALLY : ''));
+  }
+
+  return {
+    view,
+    items,
+    isEmpty,
+    entries,
+    notice,
+    language: getISOLanguageCode(settings?.country_code as string | undefined),
+    theme: services.eventsFactory.getCalenderTheme(),
+    cssClass: String(settings?.calendar_class ?? ''),
+
+    open() {
+      todo.todoItems = null;
+      void todo.getTodoList(true);
+      todo.getFilter();
+      void todo.getTodoCategories(false);
+      rebuildCalendar();
+    },
+    /** Once the page is shown: the view the user chose last time. */
+    ready() {
+      view.value = todo.getTodoView() === 'calendar' ? 'calendar' : 'list';
+    },
+    setView(next: TodoView) {
+      view.value = next;
+      todo.saveTodoView(next);
+    },
+    openCategories() {
+      todo.categoryMode = 'manage';
+      menuFactory.openPage('to_do_categories', 'push', 0);
+    },
+    addNew: () => openEditor(null),
+    openEditor,
+    openFilter: pushFilter,
+    complete: (item: TodoItem) => void todo.markItemAsComplete(item),
+    remove: (item: TodoItem) => void todo.markItemAsDeleted(item),
+    selectEntry(entry: TodoCalendarItem) {
+      const { id, tempId } = entry.eventDetails;
+      // An entry made on the device has no nid until the list is downloaded again.
+      const item = id !== undefined ? findObjectInArray('nid', id, todo.todoItems) : todo.todoItems?.find((i) => i.tempId === tempId);
+      if (item) openEditor(item);
+    },
+  };
+}
