@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'cms/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The demo CMS's tests hash many passwords (scrypt); on a loaded machine that outlasts the
+    // default five seconds without anything being wrong.
+    testTimeout: 30_000,
   },
 });
