@@ -10,6 +10,7 @@ import { installErrorHandler } from './errors';
 import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
+import { dependantRoutes } from './routes/dependants';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
@@ -106,4 +107,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   eventRoutes(app, db, SEED_DIR);
   legalRoutes(app);
   moduleRoutes(app, db);
+  dependantRoutes(app, db);
 }
