@@ -155,6 +155,14 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await modal.getByPlaceholder('PIN').fill('4052');
     await expect(modal.getByRole('button', { name: 'Add' })).toBeEnabled();
   },
+  'the dependants editing page': async (page) => {
+    await logInAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Parents');
+    await tile(page, 'My children').click();
+    await expect(page.getByPlaceholder('First name')).toHaveCount(2, { timeout: 15_000 });
+    await settled(page);
+  },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);
     await tile(page, 'Riverside Primary').click();

@@ -4,6 +4,7 @@ import type { HttpRequest } from '../../platform/contracts';
 import { createTestServices, ok, settle } from '../../testing/harness';
 import { dependantManagementController } from './dependantManagementController';
 import { dependantsModalController } from './dependantsModalController';
+import { dateFromText, dependantsController, FILL_ALL, SAVED } from './dependantsController';
 
 const inScope = <T>(make: () => T) => effectScope().run(make)!;
 
@@ -109,5 +110,58 @@ describe('dependant selection modal', () => {
     services.events.send('showModal_Dependants');
     await settle();
     expect(modal.state.shown).toBe(true);
+  });
+});
+
+describe('dependants editing page', () => {
+  async function page(answer: unknown) {
+    const sent: unknown[] = [];
+    const { services } = await createTestServices({
+      routes: {
+        'POST /sites/all/modules/ks_custom_api/custom_api.php': (request) => {
+          const body = request.body as { action: string };
+          sent.push(JSON.parse(JSON.stringify(body)));
+          return body.action === 'getDependants' ? ok(answer) : ok(['Dependants updated']);
+        },
+      },
+    });
+    services.store.set('user', { userId: 10 });
+    const alerts: string[] = [];
+    services.events.listen('show_alert', ({ message }) => alerts.push(message));
+    const controller = dependantsController(services);
+    await controller.load();
+    return { controller, sent, alerts };
+  }
+
+  it('"No data" is an empty list, in which Save is disabled until an entry is added', async () => {
+    const { controller } = await page('No data');
+    expect(controller.list.value).toEqual([]);
+    expect(controller.canSave.value).toBe(false);
+    controller.add();
+    expect(controller.canSave.value).toBe(true);
+  });
+
+  it('sends removed entries marked, new ones as "new", and dates as UTC date-times', async () => {
+    const { controller, sent, alerts } = await page([
+      { item_id: '1', first_name: 'Sam', last_name: 'Parker', dob: '2014-03-09' },
+      { item_id: '2', first_name: 'Mia', last_name: 'Parker', dob: '2017-11-21 00:00:00' },
+    ]);
+    expect(controller.list.value?.[0].dob).toEqual(new Date(Date.UTC(2014, 2, 9)));
+    controller.remove(controller.list.value![1]);
+    controller.add();
+    await controller.save();
+    expect(alerts).toEqual([FILL_ALL]);
+    Object.assign(controller.shown.value[1], { first_name: 'Zoe', last_name: 'Parker', dob: dateFromText('2020-01-02') });
+    await controller.save();
+    expect(alerts.at(-1)).toBe(SAVED);
+    expect(sent.at(-1)).toEqual({
+      action: 'updateDependants',
+      userId: 10,
+      myDependants: [
+        { item_id: '1', first_name: 'Sam', last_name: 'Parker', dob: '2014-03-09T00:00:00.000Z' },
+        { item_id: '2', first_name: 'removed', last_name: 'removed', dob: 'removed', removed: true },
+        { item_id: 'new', first_name: 'Zoe', last_name: 'Parker', dob: '2020-01-02T00:00:00.000Z' },
+      ],
+    });
   });
 });

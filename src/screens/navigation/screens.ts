@@ -24,6 +24,7 @@ const searchPage = fromModule(() => import('../content/modules/SearchPage.vue'))
 const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'));
 const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
+const dependantsPage = fromModule(() => import('../dependants/DependantsPage.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -66,6 +67,7 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_notification: fixedTextPage,
   notification_link: fixedTextPage,
   slide_notification_link: fixedTextPage,
+  dependants: dependantsPage,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
