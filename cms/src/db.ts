@@ -98,6 +98,11 @@ CREATE TABLE IF NOT EXISTS imported_person (
   uid INTEGER REFERENCES users(uid) ON DELETE SET NULL,
   UNIQUE (app_id, person_id)
 );
+CREATE TABLE IF NOT EXISTS pin_checked (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  person_nid INTEGER NOT NULL REFERENCES imported_person(nid) ON DELETE CASCADE,
+  PRIMARY KEY (uid, person_nid)
+);
 CREATE TABLE IF NOT EXISTS user_dependant (
   uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
   dependant_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
@@ -129,6 +134,7 @@ const tables = [
   'access_code',
   'dependant_entry',
   'user_dependant',
+  'pin_checked',
   'imported_person',
   'feedback',
   'login_provider_account',

@@ -90,3 +90,77 @@ describe('custom API dependants', () => {
     expect(foreign.statusCode).toBe(403);
   });
 });
+
+describe('registration', () => {
+  async function anonymous(n: number) {
+    const account = { name: `appuser-r${n}`, mail: `appuser-r${n}@405.anonymous.invalid`, pass: `secret-${n}`, status: '1' };
+    const created = await app.inject({ method: 'POST', url: '/app/user', payload: account });
+    const client = new TestClient(app);
+    await client.login(account.mail, account.pass);
+    return { client, uid: created.json().uid as string, pass: account.pass };
+  }
+  const text = (value: string | number) => ({ und: [{ value, format: null, safe_value: value }] });
+
+  it('checks access codes outside the session and staff codes per role', async () => {
+    expect((await app.inject({ url: '/pin/405/40537' })).json()).toEqual([{ nid: '405' }]);
+    expect((await app.inject({ url: '/pin/405/40637' })).json()).toEqual([]);
+    const { client } = await anonymous(1);
+    expect((await client.get('/app-pin-check/603/STAFF405')).json()).toEqual([{ nid: '603' }]);
+    expect((await client.get('/app-pin-check/601/STAFF405')).json()).toEqual([]);
+  });
+
+  it('turns the temporary fields into the membership role and links only a PIN-checked person', async () => {
+    const { client, uid, pass } = await anonymous(2);
+    const body = {
+      mail: 'leo.parent@example.test',
+      pass: 'new-secret',
+      current_pass: pass,
+      field_temp_school_id: text(405),
+      field_first_name: text('Leo'),
+      field_last_name: text('Grant'),
+      field_temp_group_id: text('602'),
+      field_temp_user_node_id: { und: [{ target_id: 'Leo Grant (4103)' }] },
+      field_student_id: text('S405003'),
+    };
+    // Without a PIN check first the person stays unlinked.
+    expect((await client.put(`/app/user/${uid}`, body)).statusCode).toBe(200);
+    expect((await client.get('/app-user-v2?app_id=405')).json()[0]).toMatchObject({ behaviour: 'student', sign_up_role: '602' });
+    expect(app.db.prepare('SELECT uid FROM imported_person WHERE nid = 4103').get()).toEqual({ uid: null });
+
+    const second = await anonymous(3);
+    await second.client.get('/user-pin-check/S405003/4053/405');
+    await second.client.put(`/app/user/${second.uid}`, { ...body, mail: 'leo2@example.test', current_pass: second.pass });
+    expect(app.db.prepare('SELECT uid FROM imported_person WHERE nid = 4103').get()).toEqual({ uid: Number(second.uid) });
+    expect((await second.client.get('/user-pin-check/S405003/4053/405')).json()[0].processed).toBe('1');
+  });
+
+  it('gives the staff role only with a valid staff code, and refuses a taken e-mail address', async () => {
+    const { client, uid, pass } = await anonymous(4);
+    const base = { current_pass: pass, pass: 'x-secret', field_temp_school_id: text(405) };
+    const taken = await client.put(`/app/user/${uid}`, { ...base, mail: 'parent@oakridge.test' });
+    expect(taken.statusCode).toBe(406);
+    expect(taken.json().form_errors.mail).toContain('is already taken');
+    await client.put(`/app/user/${uid}`, { ...base, mail: 'new.staff@example.test', field_temp_group_pin: text('WRONG') });
+    expect((await client.get('/app-user-v2?app_id=405')).json()[0]).toMatchObject({ behaviour: '' });
+    const again = { current_pass: 'x-secret', field_temp_school_id: text(405), field_temp_group_pin: text(' STAFF405 ') };
+    await client.put(`/app/user/${uid}`, again);
+    expect((await client.get('/app-user-v2?app_id=405')).json()[0]).toMatchObject({ behaviour: 'staff' });
+  });
+});
+
+describe('preferences', () => {
+  it('lists the preference groups and subscribes to exactly the ones named, never to others', async () => {
+    expect((await app.inject({ url: '/app-user-preferences/405' })).json()).toEqual([
+      { nid: '702', title: 'Parent Teacher Association' },
+      { nid: '704', title: 'Sports news' },
+      { nid: '705', title: 'Music and drama' },
+    ]);
+    const client = new TestClient(app);
+    await client.login('student@oakridge.test', 'student405');
+    await client.put('/app/user/11', { og_user_groups: { und: [{ target_id: 704 }, { target_id: 703 }] } });
+    expect((await client.get('/app-get-groups?app_id=405')).json().nodes[0].node.groups).toBe('701,704');
+    expect((await client.get('/app/user/11')).json().og_user_groups).toEqual({ und: [{ target_id: '704' }] });
+    await client.put('/app/user/11', { og_user_groups: { und: [] } });
+    expect((await client.get('/app-get-groups?app_id=405')).json().nodes[0].node.groups).toBe('701');
+  });
+});

@@ -230,6 +230,9 @@ interface SeedPeople {
   access_codes: { app: number; code: string; role?: number }[];
   server_dependants: { uid: number; dependant_uid: number }[];
   dependant_entries: { uid: number; first_name: string; last_name: string; dob: string }[];
+  /** Groups users may join and leave from the app's preferences (an existing group is only marked). */
+  preference_groups: { nid: number; app: number; title: string }[];
+  subscriptions: { uid: number; groups: number[] }[];
 }
 
 /** Imported pupils with PINs, the schools' access and staff codes, and the demo parents' dependants. */
@@ -241,6 +244,17 @@ async function seedPeopleAndDependants(database: Db): Promise<void> {
       database.prepare('INSERT INTO access_code (app_id, code, role_nid) VALUES (?, ?, ?)').run(c.app, c.code, c.role ?? null);
     }
     for (const d of seed.server_dependants) database.prepare('INSERT INTO user_dependant (uid, dependant_uid) VALUES (?, ?)').run(d.uid, d.dependant_uid);
+    for (const g of seed.preference_groups) {
+      const marked = database.prepare("UPDATE node SET fields = json_set(fields, '$.preference', 1) WHERE nid = ? AND type = 'group'").run(g.nid);
+      if (marked.changes === 0) insertNode(database, { nid: g.nid, type: 'group', title: g.title, app_id: g.app, fields: { preference: 1 } });
+    }
+    for (const { uid, groups } of seed.subscriptions) {
+      const join = database.prepare('INSERT OR IGNORE INTO og_membership (uid, gid, verified, role_nid, created) VALUES (?, ?, 1, NULL, ?)');
+      for (const gid of groups) join.run(uid, gid, now());
+      const row = database.prepare('SELECT fields FROM users WHERE uid = ?').get(uid) as { fields: string };
+      const fields = { ...(JSON.parse(row.fields) as FieldValues), og_user_groups: groups.map((gid) => ({ target_id: String(gid) })) };
+      database.prepare('UPDATE users SET fields = ? WHERE uid = ?').run(JSON.stringify(fields), uid);
+    }
     for (const e of seed.dependant_entries) {
       database.prepare('INSERT INTO dependant_entry (uid, first_name, last_name, dob) VALUES (?, ?, ?, ?)').run(e.uid, e.first_name, e.last_name, e.dob);
     }

@@ -11,6 +11,8 @@ import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
 import { dependantRoutes } from './routes/dependants';
+import { accountPageRoutes } from './routes/accountPages';
+import { registrationRoutes } from './routes/registration';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
@@ -108,4 +110,6 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   legalRoutes(app);
   moduleRoutes(app, db);
   dependantRoutes(app, db);
+  registrationRoutes(app, db);
+  accountPageRoutes(app, db);
 }

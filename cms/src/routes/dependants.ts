@@ -93,7 +93,7 @@ export function dependantRoutes(app: FastifyInstance, db: Db): void {
 
   /** Person id and PIN from the school's records: the sign-up's PIN section and adding a dependant. */
   app.get<{ Params: { personId: string; pin: string; appId: string } }>('/user-pin-check/:personId/:pin/:appId', async (request) => {
-    loggedIn(request);
+    const account = loggedIn(request);
     pins.check(request);
     const appId = idParam(request.params.appId);
     const { personId, pin } = request.params;
@@ -102,6 +102,8 @@ export function dependantRoutes(app: FastifyInstance, db: Db): void {
       pins.wrong(request);
       return [];
     }
+    // The sign-up may link the account to this person only after its PIN was shown here.
+    db.prepare('INSERT OR IGNORE INTO pin_checked (uid, person_nid) VALUES (?, ?)').run(account.uid, person.nid);
     return [pinCheckRow(person)];
   });
 

@@ -7,6 +7,7 @@ import { accessDenied, ServiceError } from '../errors';
 import { normaliseField, type FieldValues } from '../fields';
 import { appExists, appMembership, groupIds, joinApp, signupRoles, type Membership } from '../groups';
 import { hashPassword, verifyPassword } from '../passwords';
+import { applyRegistration, applySubscriptions } from '../registration';
 import { renewSessionsAfterPasswordChange } from '../session';
 import { USER_FIELDS, userRecord } from '../userRecord';
 
@@ -128,7 +129,10 @@ export function userRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
       }
     }
     if (Object.keys(errors).length > 0) throw formErrors(errors);
-    const fields = { ...account.fields, ...submittedFields(body) };
+    const submitted = submittedFields(body);
+    let fields = { ...account.fields, ...submitted };
+    if ('field_temp_school_id' in submitted) fields = applyRegistration(db, account.uid, fields);
+    if ('og_user_groups' in submitted) fields = applySubscriptions(db, account.uid, fields);
     updateAccount(db, account.uid, { mail, pass: pass === undefined ? undefined : await hashPassword(pass), fields });
     if (pass !== undefined) renewSessionsAfterPasswordChange(db, secrets, request, reply, account.uid);
     const echo = Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'pass' && key !== 'current_pass'));

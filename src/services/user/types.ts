@@ -144,6 +144,10 @@ export interface UserFactory {
     staffAccessCode: string,
     fakeUser: PinPerson | null | undefined,
   ): Promise<UpdateAnonymousUserResult | null>;
+  /** True when the server accepted the new password; the password-changed flag follows. */
+  updatePassword(newPassword: string): Promise<boolean>;
+  /** Subscribes the user to exactly these groups (the user update with `og_user_groups`). */
+  savePreferences(preferences: Id[]): Promise<UpdateAnonymousUserResult | null>;
   /** The custom API's dependant list: [] for "No data", null when the request fails. */
   getDependants(): Promise<EditedDependant[] | null>;
   saveDependants(dependants: EditedDependant[]): Promise<boolean>;

@@ -4,6 +4,7 @@ import type { Services } from '../registry';
 import { checkLogin, cmsLogout, createAccount, requestCmsLogin } from './cmsRequests';
 import { generateEmail, generatePassword, generateUserName } from './credentials';
 import { createAccountChecks } from './accountChecks';
+import { createAccountSettings } from './accountSettings';
 import { createDependantRequests } from './dependantRequests';
 import { createLoginFlow } from './loginFlow';
 import type { Id, LoginResult, SignUpRole, UserFactory } from './types';
@@ -329,6 +330,7 @@ export function createUserFactory(services: Services): UserFactory {
     ...createLoginFlow(services, () => factory, { getCurrentPassword, storePassword }),
     ...createAccountChecks(services, { getCurrentPassword, storePassword }),
     ...createDependantRequests(services),
+    ...createAccountSettings(services, { getCurrentPassword, storePassword }),
   };
   return factory;
 }
