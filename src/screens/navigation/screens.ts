@@ -25,6 +25,7 @@ const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'
 const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
 const dependantsPage = fromModule(() => import('../dependants/DependantsPage.vue'));
+const registerScreen = fromModule(() => import('../user/RegisterScreen.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -68,6 +69,7 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   notification_link: fixedTextPage,
   slide_notification_link: fixedTextPage,
   dependants: dependantsPage,
+  register: registerScreen,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
