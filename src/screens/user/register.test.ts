@@ -122,7 +122,7 @@ describe('register checks', () => {
   });
 
   it('tests a staff code without its blanks and sends it as typed', async () => {
-    const { page, sent, services } = await setup('37');
+    const { page, sent } = await setup('37');
     const urls: string[] = [];
     Object.assign(page.state, { role: STAFF, staffAccessCode: '  STF ' });
     await page.checkStaffAccessCode();
