@@ -26,6 +26,8 @@ const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
 const dependantsPage = fromModule(() => import('../dependants/DependantsPage.vue'));
 const registerScreen = fromModule(() => import('../user/RegisterScreen.vue'));
+const accountSettings = fromModule(() => import('../user/AccountSettings.vue'));
+const preferencesScreen = fromModule(() => import('../user/PreferencesScreen.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -70,6 +72,8 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_notification_link: fixedTextPage,
   dependants: dependantsPage,
   register: registerScreen,
+  account_settings: accountSettings,
+  preferences: preferencesScreen,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
