@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { APP_URL, PREVIEW_URL } from './ports';
 import { expect, test } from './fixtures';
-import { choose, homeShown, openPopover } from './toolbarHelpers';
+import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 import { logInAsParent, openManageDependants } from './dependantHelpers';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2, levels A and AA. */
@@ -162,6 +162,44 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await tile(page, 'My children').click();
     await expect(page.getByPlaceholder('First name')).toHaveCount(2, { timeout: 15_000 });
     await settled(page);
+  },
+  'the register screen with a wrong access code': async (page) => {
+    await openHome(page);
+    await openPopover(page);
+    await choose(page, 'Sign Up');
+    await page.getByPlaceholder('Enter Access Code').fill('11111');
+    await expect(page.getByText('Invalid acces id')).toBeVisible({ timeout: 15_000 });
+    await settled(page);
+  },
+  'the account settings screen with the change-password modal': async (page) => {
+    await logInAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Account Settings');
+    await page.getByText('Change Password', { exact: true }).click();
+    await page.getByRole('dialog', { name: 'Message' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: 'Change Password' }).getByPlaceholder('New Password', { exact: true }).fill('abc');
+    await page.getByRole('dialog', { name: 'Change Password' }).getByPlaceholder('Confirm New Password').fill('abd');
+  },
+  'the preferences screen': async (page) => {
+    await logInAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Parents');
+    await tile(page, 'Preferences').click();
+    await expect(page.getByRole('checkbox').first()).toBeVisible({ timeout: 15_000 });
+    await settled(page);
+  },
+  'the dependant selection modal': async (page) => {
+    await logInAsParent(page);
+    await page.route('**/app-get-dependants', (route) =>
+      route.fulfill({ json: { nodes: [{ node: { name: 'Sam Parker', uid: '11', groups: '701' } }, { node: { name: 'Mia Parker', uid: '99', groups: '' } }] } }),
+    );
+    await openPopover(page);
+    await choose(page, 'Parents');
+    await tile(page, 'Activity diary').click();
+    await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Select Dependant');
+    await openPopover(page);
+    await choose(page, 'Select Dependant');
+    await expect(page.getByRole('dialog', { name: 'Select Dependant' }).getByRole('button', { name: 'Mia Parker' })).toBeVisible();
   },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);
