@@ -10,10 +10,11 @@ export function dependantsModalController(services: Pick<Services, 'events' | 'd
   const factory = services.dependantsFactory;
   const state = shallowReactive({ shown: false, wanted: false, dependants: [] as ServerDependant[] });
 
-  services.events.listen('showModal_Dependants', () => {
+  function ask() {
     state.wanted = true;
     void factory.getDependants();
-  });
+  }
+  services.events.listen('showModal_Dependants', ask);
 
   watch(
     () => factory.dependants,
@@ -25,11 +26,13 @@ export function dependantsModalController(services: Pick<Services, 'events' | 'd
         state.shown = true;
       }
     },
-    { flush: 'sync' },
+    // Immediate: a list that arrived while the modal's code was loading counts too.
+    { flush: 'sync', immediate: true },
   );
 
   return {
     state,
+    ask,
     choose(dependant: ServerDependant) {
       // A choice made here holds for this run only.
       factory.selectedDependant = dependant.node;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { EventCatalogue } from '../../core/events';
 import type { Services } from '../../services';
 
 export const MUST_CHANGE = 'You must change your password';
@@ -23,11 +24,12 @@ export function changePasswordController(services: Pick<Services, 'events' | 'us
     busy: false,
   });
 
-  events.listen('showModal_changePassword', (args) => {
+  function open(args: EventCatalogue['showModal_changePassword'] | undefined) {
     state.canCancel = args?.canCancel === true || String(args?.canCancel) === '1';
     state.currentPasswordRequired = args?.currentPasswordRequired === true;
     events.send('showModal_OK', { message: MUST_CHANGE, okFunction: () => (state.shown = true) });
-  });
+  }
+  events.listen('showModal_changePassword', open);
 
   function closeModal() {
     Object.assign(state, { shown: false, canCancel: false, currentPasswordRequired: false, currentPassword: '', newPassword: '', confirmPassword: '' });
@@ -37,6 +39,7 @@ export function changePasswordController(services: Pick<Services, 'events' | 'us
 
   return {
     state,
+    open,
     closeModal,
     /** The confirmation is red while it differs from the new password. */
     passwordConfirmColor: () => (state.confirmPassword === '' || state.confirmPassword === state.newPassword ? 'black' : 'red'),
