@@ -59,6 +59,18 @@ describe('register sections and moving', () => {
     expect([page.sections, page.state.current, page.showNextButton(), page.showPreviousButton(), page.showSignupText()]).toEqual([[], null, false, false, false]);
   });
 
+  it.each([
+    ['1', true, true],
+    ['1', false, false],
+    ['0', true, false],
+  ])('with force_signup %s and an anonymous user (%s) the back button is hidden: %s', async (force, anonymous, hidden) => {
+    const { page, services } = await setup('37', { anonymous });
+    services.store.set('schoolSettings', { access_option: '37', force_signup: force });
+    const again = registerController(services, { close: vi.fn() });
+    expect(again.backHidden()).toBe(hidden);
+    expect(page.sections).toEqual([0, 2, 3, 4]);
+  });
+
   it('a single role is selected at set-up; a registered user starts with their names and password', async () => {
     const { page } = await setup('37', { roles: [PARENT], anonymous: false });
     expect(page.state).toMatchObject({ role: PARENT, firstName: 'Pat', email: 'pat@example.test', password: 'anon-pass', confirmPassword: 'anon-pass' });

@@ -135,6 +135,8 @@ export function registerController(services: Deps, page: RegisterPage) {
     state,
     sections,
     wasAnonymous,
+    /** While sign-up is forced on an anonymous user, the page can't be left by going back. */
+    backHidden: () => String(settings.force_signup ?? '') === '1' && userFactory.isAnonymousUser(),
     signupText,
     pinFillsNames,
     rolesAsDropdown,
