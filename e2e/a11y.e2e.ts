@@ -4,6 +4,7 @@ import { APP_URL, PREVIEW_URL } from './ports';
 import { publishGreeting } from '../cms/src/greetings';
 import { expect, test, type DemoCms } from './fixtures';
 import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
+import { logInAsParent, openManageDependants } from './dependantHelpers';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -299,6 +300,59 @@ const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
     await page.getByRole('button', { name: 'Filter' }).click();
     await expect(page.locator('.todo-filter')).toBeVisible();
     await settled(page);
+  },
+  'the manage-dependants modal with a pupil found': async (page) => {
+    await logInAsParent(page);
+    const modal = await openManageDependants(page);
+    await modal.getByPlaceholder('Student ID').fill('S405002');
+    await modal.getByPlaceholder('PIN').fill('4052');
+    await expect(modal.getByRole('button', { name: 'Add' })).toBeEnabled();
+  },
+  'the dependants editing page': async (page) => {
+    await logInAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Parents');
+    await tile(page, 'My children').click();
+    await expect(page.getByPlaceholder('First name')).toHaveCount(2, { timeout: 15_000 });
+    await settled(page);
+  },
+  'the register screen with a wrong access code': async (page) => {
+    await openHome(page);
+    await openPopover(page);
+    await choose(page, 'Sign Up');
+    await page.getByPlaceholder('Enter Access Code').fill('11111');
+    await expect(page.getByText('Invalid acces id')).toBeVisible({ timeout: 15_000 });
+    await settled(page);
+  },
+  'the account settings screen with the change-password modal': async (page) => {
+    await logInAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Account Settings');
+    await page.getByText('Change Password', { exact: true }).click();
+    await page.getByRole('dialog', { name: 'Message' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: 'Change Password' }).getByPlaceholder('New Password', { exact: true }).fill('abc');
+    await page.getByRole('dialog', { name: 'Change Password' }).getByPlaceholder('Confirm New Password').fill('abd');
+  },
+  'the preferences screen': async (page) => {
+    await logInAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Parents');
+    await tile(page, 'Preferences').click();
+    await expect(page.getByRole('checkbox').first()).toBeVisible({ timeout: 15_000 });
+    await settled(page);
+  },
+  'the dependant selection modal': async (page) => {
+    await logInAsParent(page);
+    await page.route('**/app-get-dependants', (route) =>
+      route.fulfill({ json: { nodes: [{ node: { name: 'Sam Parker', uid: '11', groups: '701' } }, { node: { name: 'Mia Parker', uid: '99', groups: '' } }] } }),
+    );
+    await openPopover(page);
+    await choose(page, 'Parents');
+    await tile(page, 'Activity diary').click();
+    await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Select Dependant');
+    await openPopover(page);
+    await choose(page, 'Select Dependant');
+    await expect(page.getByRole('dialog', { name: 'Select Dependant' }).getByRole('button', { name: 'Mia Parker' })).toBeVisible();
   },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);

@@ -103,6 +103,40 @@ CREATE TABLE IF NOT EXISTS idempotency_key (
   created INTEGER NOT NULL,
   PRIMARY KEY (uid, key)
 );
+CREATE TABLE IF NOT EXISTS imported_person (
+  nid INTEGER PRIMARY KEY,
+  app_id INTEGER NOT NULL,
+  person_id TEXT NOT NULL COLLATE NOCASE,
+  pin TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  uid INTEGER REFERENCES users(uid) ON DELETE SET NULL,
+  UNIQUE (app_id, person_id)
+);
+CREATE TABLE IF NOT EXISTS pin_checked (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  person_nid INTEGER NOT NULL REFERENCES imported_person(nid) ON DELETE CASCADE,
+  PRIMARY KEY (uid, person_nid)
+);
+CREATE TABLE IF NOT EXISTS user_dependant (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  dependant_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  PRIMARY KEY (uid, dependant_uid)
+);
+CREATE TABLE IF NOT EXISTS dependant_entry (
+  item_id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  dob TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS access_code (
+  app_id INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  role_nid INTEGER,
+  PRIMARY KEY (app_id, code)
+);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   nid INTEGER NOT NULL,
@@ -115,6 +149,11 @@ CREATE TABLE IF NOT EXISTS feedback (
 const tables = [
   'notification_audit',
   'idempotency_key',
+  'access_code',
+  'dependant_entry',
+  'user_dependant',
+  'pin_checked',
+  'imported_person',
   'feedback',
   'login_provider_account',
   'flood',

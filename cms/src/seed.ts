@@ -6,6 +6,7 @@ import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
+import { seedPeople, type SeedPerson } from './pupils';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
 import { seedTreatments } from './routes/treatments';
@@ -229,6 +230,42 @@ async function seedAccounts(database: Db): Promise<void> {
   })();
 }
 
+interface SeedPeople {
+  people: SeedPerson[];
+  access_codes: { app: number; code: string; role?: number }[];
+  server_dependants: { uid: number; dependant_uid: number }[];
+  dependant_entries: { uid: number; first_name: string; last_name: string; dob: string }[];
+  /** Groups users may join and leave from the app's preferences (an existing group is only marked). */
+  preference_groups: { nid: number; app: number; title: string }[];
+  subscriptions: { uid: number; groups: number[] }[];
+}
+
+/** Imported pupils with PINs, the schools' access and staff codes, and the demo parents' dependants. */
+async function seedPeopleAndDependants(database: Db): Promise<void> {
+  const seed = readJson<SeedPeople>('people.json');
+  await seedPeople(database, seed.people);
+  database.transaction(() => {
+    for (const c of seed.access_codes) {
+      database.prepare('INSERT INTO access_code (app_id, code, role_nid) VALUES (?, ?, ?)').run(c.app, c.code, c.role ?? null);
+    }
+    for (const d of seed.server_dependants) database.prepare('INSERT INTO user_dependant (uid, dependant_uid) VALUES (?, ?)').run(d.uid, d.dependant_uid);
+    for (const g of seed.preference_groups) {
+      const marked = database.prepare("UPDATE node SET fields = json_set(fields, '$.preference', 1) WHERE nid = ? AND type = 'group'").run(g.nid);
+      if (marked.changes === 0) insertNode(database, { nid: g.nid, type: 'group', title: g.title, app_id: g.app, fields: { preference: 1 } });
+    }
+    for (const { uid, groups } of seed.subscriptions) {
+      const join = database.prepare('INSERT OR IGNORE INTO og_membership (uid, gid, verified, role_nid, created) VALUES (?, ?, 1, NULL, ?)');
+      for (const gid of groups) join.run(uid, gid, now());
+      const row = database.prepare('SELECT fields FROM users WHERE uid = ?').get(uid) as { fields: string };
+      const fields = { ...(JSON.parse(row.fields) as FieldValues), og_user_groups: groups.map((gid) => ({ target_id: String(gid) })) };
+      database.prepare('UPDATE users SET fields = ? WHERE uid = ?').run(JSON.stringify(fields), uid);
+    }
+    for (const e of seed.dependant_entries) {
+      database.prepare('INSERT INTO dependant_entry (uid, first_name, last_name, dob) VALUES (?, ?, ?, ?)').run(e.uid, e.first_name, e.last_name, e.dob);
+    }
+  })();
+}
+
 /**
  * Whether the database must be seeded; if so its tables are emptied at once, also clearing what an
  * interrupted earlier seeding left behind. Synchronous, so that the site key made afterwards stays.
@@ -253,5 +290,6 @@ export async function seedDatabase(database: Db): Promise<void> {
   seedEvents(database, SEED_DIR);
   seedAlerts(database, SEED_DIR);
   seedTodos(database, SEED_DIR);
+  await seedPeopleAndDependants(database);
   setVariable(database, 'seeded', String(now()));
 }

@@ -11,6 +11,9 @@ import { installSecurityHeaders } from './securityHeaders';
 import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
+import { dependantRoutes } from './routes/dependants';
+import { accountPageRoutes } from './routes/accountPages';
+import { registrationRoutes } from './routes/registration';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
 import { listRoutes } from './routes/lists';
@@ -137,4 +140,7 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   radioRoutes(app, db);
   alertRoutes(app, db);
   todoRoutes(app, db);
+  dependantRoutes(app, db);
+  registrationRoutes(app, db);
+  accountPageRoutes(app, db);
 }

@@ -10,6 +10,8 @@ import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
 import { createCheckinFactory } from './checkin/checkinFactory';
 import { createEczemaFactory } from './eczema/eczemaFactory';
+import { createDependantManagementFactory } from './dependants/dependantManagementFactory';
+import { createDependantsFactory } from './dependants/dependantsFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createEventsFactory } from './events/eventsFactory';
 import { createListModuleFactory } from './content/listModuleFactory';
@@ -65,5 +67,7 @@ export function createServices(
   make('listModuleFactory', createListModuleFactory);
   make('slideshowFactory', createSlideshowFactory);
   make('todoFactory', createTodoFactory);
+  make('dependantManagementFactory', createDependantManagementFactory);
+  make('dependantsFactory', createDependantsFactory);
   return services;
 }

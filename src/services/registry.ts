@@ -10,6 +10,8 @@ import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
 import type { EczemaFactory } from './eczema/eczemaFactory';
+import type { DependantManagementFactory } from './dependants/dependantManagementFactory';
+import type { DependantsFactory } from './dependants/dependantsFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
 import type { ListModuleFactory } from './content/listModuleFactory';
@@ -48,4 +50,6 @@ export interface Services {
   listModuleFactory: ListModuleFactory;
   slideshowFactory: SlideshowFactory;
   todoFactory: TodoFactory;
+  dependantManagementFactory: DependantManagementFactory;
+  dependantsFactory: DependantsFactory;
 }

@@ -9,6 +9,7 @@ import { appExists, appMembership, groupIds, joinApp, signupRoles, type Membersh
 import { assertQuota, sizeOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { RATE_LIMITS, rateLimit } from '../rateLimit';
+import { applyRegistration, applySubscriptions } from '../registration';
 import { renewSessionsAfterPasswordChange } from '../session';
 import { USER_FIELDS, userRecord } from '../userRecord';
 
@@ -131,7 +132,9 @@ export function userRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
     }
     if (Object.keys(errors).length > 0) throw formErrors(errors);
     const submitted = submittedFields(body);
-    const fields = { ...account.fields, ...submitted };
+    let fields = { ...account.fields, ...submitted };
+    if ('field_temp_school_id' in submitted) fields = applyRegistration(db, account.uid, fields);
+    if ('og_user_groups' in submitted) fields = applySubscriptions(db, account.uid, fields);
     const stored = JSON.stringify(fields);
     assertQuota(db, account.uid, 'quota', sizeOf(stored), sizeOf(JSON.stringify(account.fields)));
     updateAccount(db, account.uid, { mail, pass: pass === undefined ? undefined : await hashPassword(pass), fields });

@@ -5,19 +5,25 @@ import type { Services } from '../../services';
 export function modalController(services: Pick<Services, 'events'>) {
   const state = shallowReactive({ shown: false, canCancel: true });
 
-  services.events.listen('showModal_dependantManagement', (args) => {
+  function open(args: { canCancel?: boolean } | undefined) {
     state.shown = true;
     // Without the field the user must still be able to leave.
     state.canCancel = args?.canCancel !== false;
-  });
+  }
+  services.events.listen('showModal_dependantManagement', open);
   services.events.listen('modalClosed_dependantManagement', () => {
     state.shown = false;
   });
 
   return {
     state,
+    open,
     close() {
       if (state.canCancel) state.shown = false;
+    },
+    /** Hides the modal whether or not it may be cancelled (once its work is done). */
+    hide() {
+      state.shown = false;
     },
   };
 }

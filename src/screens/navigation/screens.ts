@@ -38,6 +38,10 @@ const todoList = fromModule(() => import('../todo/TodoList.vue'));
 const todoItemEditor = fromModule(() => import('../todo/TodoItemEditor.vue'));
 const todoCategories = fromModule(() => import('../todo/TodoCategories.vue'));
 const todoCategoryFilter = fromModule(() => import('../todo/TodoCategoryFilter.vue'));
+const dependantsPage = fromModule(() => import('../dependants/DependantsPage.vue'));
+const registerScreen = fromModule(() => import('../user/RegisterScreen.vue'));
+const accountSettings = fromModule(() => import('../user/AccountSettings.vue'));
+const preferencesScreen = fromModule(() => import('../user/PreferencesScreen.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -105,6 +109,10 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   to_do_categories: todoCategories,
   slide_to_do_categories: todoCategories,
   todo_category_filter: todoCategoryFilter,
+  dependants: dependantsPage,
+  register: registerScreen,
+  account_settings: accountSettings,
+  preferences: preferencesScreen,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { idParam } from '../content';
+import type { Db } from '../db';
+import { accessDenied } from '../errors';
+import { tryLimiter } from '../pinLimits';
+import { preferenceGroups, staffCodeValid } from '../registration';
+
+const MAX_CODE = 64;
+
+/** The sign-up's code checks, and the groups a user may subscribe to. */
+export function registrationRoutes(app: FastifyInstance, db: Db): void {
+  const accessCodes = tryLimiter(db, 'access_code_check');
+  const staffCodes = tryLimiter(db, 'staff_code_check');
+
+  /** The school's access code: asked outside any session, so limited per address. */
+  app.get<{ Params: { appId: string; code: string } }>('/pin/:appId/:code', async (request) => {
+    accessCodes.check(request);
+    const appId = idParam(request.params.appId);
+    const code = request.params.code;
+    const found =
+      appId !== null &&
+      code.length <= MAX_CODE &&
+      db.prepare('SELECT 1 FROM access_code WHERE app_id = ? AND code = ? AND role_nid IS NULL').get(appId, code) !== undefined;
+    if (!found) {
+      accessCodes.wrong(request);
+      return [];
+    }
+    return [{ nid: String(appId) }];
+  });
+
+  app.get<{ Params: { roleNid: string; code: string } }>('/app-pin-check/:roleNid/:code', async (request) => {
+    if (!request.account) throw accessDenied(undefined);
+    staffCodes.check(request);
+    const roleNid = idParam(request.params.roleNid);
+    const code = request.params.code;
+    if (roleNid === null || code.length > MAX_CODE || !staffCodeValid(db, roleNid, code)) {
+      staffCodes.wrong(request);
+      return [];
+    }
+    return [{ nid: String(roleNid) }];
+  });
+
+  app.get<{ Params: { appId: string } }>('/app-user-preferences/:appId', async (request) => {
+    const appId = idParam(request.params.appId);
+    if (appId === null) return [];
+    return preferenceGroups(db, appId).map((group) => ({ nid: String(group.nid), title: group.title }));
+  });
+
+}
