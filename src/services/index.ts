@@ -7,10 +7,12 @@ import { createHttpClient } from '../core/http';
 import { createLocalStorageFactory } from '../core/offlineQueue';
 import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
+import { createActivityDiaryFactory } from './activity/activityDiaryFactory';
 import { createAppFactory } from './app/appFactory';
 import { createCheckinFactory } from './checkin/checkinFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createEventsFactory } from './events/eventsFactory';
+import { createMediaFactory } from './media/mediaFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
@@ -57,5 +59,7 @@ export function createServices(
   make('pushFactory', createPushFactory);
   make('checkinFactory', createCheckinFactory);
   make('eventsFactory', createEventsFactory);
+  make('mediaFactory', createMediaFactory);
+  make('activityDiaryFactory', createActivityDiaryFactory);
   return services;
 }

@@ -7,10 +7,12 @@ import type { HttpClient } from '../core/http';
 import type { LocalStorageFactory } from '../core/offlineQueue';
 import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
+import type { ActivityDiaryFactory } from './activity/activityDiaryFactory';
 import type { AppFactory } from './app/appFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
+import type { MediaFactory } from './media/mediaFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
@@ -40,4 +42,6 @@ export interface Services {
   pushFactory: PushFactory;
   checkinFactory: CheckinFactory;
   eventsFactory: EventsFactory;
+  mediaFactory: MediaFactory;
+  activityDiaryFactory: ActivityDiaryFactory;
 }

@@ -1,9 +1,9 @@
 import type { Platform } from '../contracts';
 import { WebAudioPlayer } from '../web/audio';
 import { webBadge } from '../web/badge';
-import { WebCamera } from '../web/camera';
 import { webShare } from '../web/share';
 import { nativeBrowser } from './browser';
+import { nativeCamera } from './camera';
 import { nativeDevice } from './device';
 import { nativeDeviceCalendar } from './deviceCalendar';
 import { nativeDialogs } from './dialogs';
@@ -18,7 +18,7 @@ import { NativeBack } from './systemBack';
 import { IndexedDbStorage } from './storage';
 
 /**
- * The platform in the phone builds. Plugins load on first use. Badge, share, audio and camera
+ * The platform in the phone builds. Plugins load on first use. Badge, share and audio
  * have no plugin installed yet, so the web view's own facilities serve them.
  */
 export function createNativePlatform(): Platform {
@@ -36,7 +36,7 @@ export function createNativePlatform(): Platform {
     push: new NativePush(),
     systemBack: new NativeBack(),
     geolocation: nativeGeolocation,
-    camera: new WebCamera(),
+    camera: nativeCamera,
     badge: webBadge,
     deviceCalendar: nativeDeviceCalendar,
     share: webShare,
