@@ -87,6 +87,11 @@ CREATE TABLE IF NOT EXISTS login_provider_account (
   app_id INTEGER NOT NULL,
   PRIMARY KEY (provider, login)
 );
+CREATE TABLE IF NOT EXISTS user_dependant (
+  parent_uid INTEGER NOT NULL,
+  pupil_uid INTEGER NOT NULL,
+  PRIMARY KEY (parent_uid, pupil_uid)
+);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   nid INTEGER NOT NULL,
@@ -98,6 +103,7 @@ CREATE TABLE IF NOT EXISTS feedback (
 
 const tables = [
   'feedback',
+  'user_dependant',
   'login_provider_account',
   'flood',
   'file_managed',

@@ -6,6 +6,7 @@ import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
+import { seedActivityOptions } from './routes/activities';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
 
@@ -64,6 +65,8 @@ export interface SeedAccount {
   password_changed: boolean;
   memberships: { app: number; verified: boolean; role: number }[];
   groups: number[];
+  /** Pupils whose records this account (a parent) follows. */
+  dependants?: number[];
 }
 
 export interface SeedProviderAccount {
@@ -213,6 +216,8 @@ async function seedAccounts(database: Db): Promise<void> {
       for (const m of account.memberships) join.run(account.uid, m.app, m.verified ? 1 : 0, m.role, now());
       for (const group of account.groups) join.run(account.uid, group, 1, null, now());
     });
+    const follow = database.prepare('INSERT INTO user_dependant (parent_uid, pupil_uid) VALUES (?, ?)');
+    for (const account of users.accounts) for (const pupil of account.dependants ?? []) follow.run(account.uid, pupil);
     let i = 0;
     for (const [provider, list] of Object.entries(users.providers)) {
       for (const account of list) {
@@ -241,6 +246,7 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedSchools(database);
     seedMenus(database);
     seedCheckinPlaces(database, SEED_DIR);
+    seedActivityOptions(database, SEED_DIR);
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);

@@ -9,6 +9,7 @@ import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { installErrorHandler } from './errors';
 import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
+import { activityRoutes } from './routes/activities';
 import { checkinRoutes } from './routes/checkins';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
@@ -103,6 +104,7 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   nodeRoutes(app, db);
   providerRoutes(app, db);
   checkinRoutes(app, db);
+  activityRoutes(app, db);
   eventRoutes(app, db, SEED_DIR);
   legalRoutes(app);
   moduleRoutes(app, db);
