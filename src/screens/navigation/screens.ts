@@ -24,6 +24,8 @@ const searchPage = fromModule(() => import('../content/modules/SearchPage.vue'))
 const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'));
 const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
+const activityDiary = fromModule(() => import('../activity/ActivityDiary.vue'));
+const activityDiaryLog = fromModule(() => import('../activity/ActivityDiaryLog.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -66,6 +68,9 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_notification: fixedTextPage,
   notification_link: fixedTextPage,
   slide_notification_link: fixedTextPage,
+  activity_diary: activityDiary,
+  slide_activity_diary: activityDiary,
+  activity_diary_log: activityDiaryLog,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
