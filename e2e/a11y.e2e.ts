@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { APP_URL, PREVIEW_URL } from './ports';
 import { expect, test } from './fixtures';
 import { choose, homeShown, openPopover } from './toolbarHelpers';
+import { logInAsParent, openManageDependants } from './dependantHelpers';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -170,6 +171,13 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
       await route.fulfill({ json: answer });
     });
     await openModule(page, 'Twitter feed', '.twitter-page__problem', 'Parents');
+  },
+  'the manage-dependants modal with a pupil found': async (page) => {
+    await logInAsParent(page);
+    const modal = await openManageDependants(page);
+    await modal.getByPlaceholder('Student ID').fill('S405002');
+    await modal.getByPlaceholder('PIN').fill('4052');
+    await expect(modal.getByRole('button', { name: 'Add' })).toBeEnabled();
   },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);

@@ -7,6 +7,7 @@ import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
 import { seedActivityOptions } from './routes/activities';
+import { seedPeople, type SeedPerson } from './pupils';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
 
@@ -65,8 +66,6 @@ export interface SeedAccount {
   password_changed: boolean;
   memberships: { app: number; verified: boolean; role: number }[];
   groups: number[];
-  /** Pupils whose records this account (a parent) follows. */
-  dependants?: number[];
 }
 
 export interface SeedProviderAccount {
@@ -216,8 +215,6 @@ async function seedAccounts(database: Db): Promise<void> {
       for (const m of account.memberships) join.run(account.uid, m.app, m.verified ? 1 : 0, m.role, now());
       for (const group of account.groups) join.run(account.uid, group, 1, null, now());
     });
-    const follow = database.prepare('INSERT INTO user_dependant (parent_uid, pupil_uid) VALUES (?, ?)');
-    for (const account of users.accounts) for (const pupil of account.dependants ?? []) follow.run(account.uid, pupil);
     let i = 0;
     for (const [provider, list] of Object.entries(users.providers)) {
       for (const account of list) {
@@ -225,6 +222,28 @@ async function seedAccounts(database: Db): Promise<void> {
           .prepare('INSERT INTO login_provider_account (provider, login, pass, email, app_id) VALUES (?, ?, ?, ?, ?)')
           .run(provider, account.login, providerHashes[i++], account.email, account.app);
       }
+    }
+  })();
+}
+
+interface SeedPeople {
+  people: SeedPerson[];
+  access_codes: { app: number; code: string; role?: number }[];
+  server_dependants: { uid: number; dependant_uid: number }[];
+  dependant_entries: { uid: number; first_name: string; last_name: string; dob: string }[];
+}
+
+/** Imported pupils with PINs, the schools' access and staff codes, and the demo parents' dependants. */
+async function seedPeopleAndDependants(database: Db): Promise<void> {
+  const seed = readJson<SeedPeople>('people.json');
+  await seedPeople(database, seed.people);
+  database.transaction(() => {
+    for (const c of seed.access_codes) {
+      database.prepare('INSERT INTO access_code (app_id, code, role_nid) VALUES (?, ?, ?)').run(c.app, c.code, c.role ?? null);
+    }
+    for (const d of seed.server_dependants) database.prepare('INSERT INTO user_dependant (uid, dependant_uid) VALUES (?, ?)').run(d.uid, d.dependant_uid);
+    for (const e of seed.dependant_entries) {
+      database.prepare('INSERT INTO dependant_entry (uid, first_name, last_name, dob) VALUES (?, ?, ?, ?)').run(e.uid, e.first_name, e.last_name, e.dob);
     }
   })();
 }
@@ -250,5 +269,6 @@ export async function seedDatabase(database: Db): Promise<void> {
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
+  await seedPeopleAndDependants(database);
   setVariable(database, 'seeded', String(now()));
 }

@@ -11,6 +11,7 @@ import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { activityRoutes } from './routes/activities';
 import { checkinRoutes } from './routes/checkins';
+import { dependantRoutes } from './routes/dependants';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
@@ -108,4 +109,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   eventRoutes(app, db, SEED_DIR);
   legalRoutes(app);
   moduleRoutes(app, db);
+  dependantRoutes(app, db);
 }

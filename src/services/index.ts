@@ -10,6 +10,8 @@ import type { PersistentStore } from '../core/store';
 import { createActivityDiaryFactory } from './activity/activityDiaryFactory';
 import { createAppFactory } from './app/appFactory';
 import { createCheckinFactory } from './checkin/checkinFactory';
+import { createDependantManagementFactory } from './dependants/dependantManagementFactory';
+import { createDependantsFactory } from './dependants/dependantsFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createEventsFactory } from './events/eventsFactory';
 import { createMediaFactory } from './media/mediaFactory';
@@ -61,5 +63,7 @@ export function createServices(
   make('eventsFactory', createEventsFactory);
   make('mediaFactory', createMediaFactory);
   make('activityDiaryFactory', createActivityDiaryFactory);
+  make('dependantManagementFactory', createDependantManagementFactory);
+  make('dependantsFactory', createDependantsFactory);
   return services;
 }

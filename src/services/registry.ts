@@ -10,6 +10,8 @@ import type { PersistentStore } from '../core/store';
 import type { ActivityDiaryFactory } from './activity/activityDiaryFactory';
 import type { AppFactory } from './app/appFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
+import type { DependantManagementFactory } from './dependants/dependantManagementFactory';
+import type { DependantsFactory } from './dependants/dependantsFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
 import type { MediaFactory } from './media/mediaFactory';
@@ -44,4 +46,6 @@ export interface Services {
   eventsFactory: EventsFactory;
   mediaFactory: MediaFactory;
   activityDiaryFactory: ActivityDiaryFactory;
+  dependantManagementFactory: DependantManagementFactory;
+  dependantsFactory: DependantsFactory;
 }
