@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
-import { expect, test, type DemoCms } from './fixtures';
+import { logInAsParent } from './dependantHelpers';
+import { expect, storedValue, test, type DemoCms } from './fixtures';
 import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 
 const PHOTO = join(import.meta.dirname, '..', 'cms', 'seed', 'images', 'activity-cycling.png');
@@ -22,6 +23,7 @@ async function logInAsPupil(page: Page) {
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(login).toBeHidden({ timeout: 15_000 });
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
+  await expect.poll(async () => ((await storedValue(page, 'user')) as { userRole?: string }).userRole, { timeout: 15_000 }).toBe('student');
 }
 
 /** From the home grid to the diary in the school's second section, once its activities show. */
@@ -61,7 +63,12 @@ async function closeCompletion(page: Page, message: string) {
 interface ActivityRow {
   nid: number;
   uid: number;
-  fields: { body?: { value: string }[]; field_activity_option?: { target_id: string }[]; field_activity_image?: { fid: string }[] };
+  fields: {
+    body?: { value: string }[];
+    field_activity_option?: { target_id: string }[];
+    field_dependant?: { target_id: string }[];
+    field_activity_image?: { fid: string }[];
+  };
 }
 const activityNodes = (cms: DemoCms) =>
   (cms.server.db.prepare("SELECT nid, uid, fields FROM node WHERE type = 'activity' ORDER BY nid").all() as { nid: number; uid: number; fields: string }[]).map(
@@ -154,4 +161,16 @@ test('a photo whose upload failed is kept and uploaded on the next opening, with
   await expect(status(page, 'Read a new book')).toHaveAttribute('data-status', 'saved');
   expect(activityNodes(cms)).toHaveLength(1);
   expect(fileOf(cms, activityNodes(cms)[0].fields.field_activity_image![0].fid).uid).toBe(11);
+});
+
+test('a parent logs an activity for their only dependant, chosen for them', async ({ page, cms }) => {
+  await logInAsParent(page);
+  await openDiary(page);
+  await expect(diary(page).locator('.activity-diary__name')).toHaveText('Sam Parker');
+  await openLog(page, 'Ride a bike');
+  await logScreen(page).getByPlaceholder('Describe the activity...').fill('Along the river with Dad');
+  await logScreen(page).getByRole('button', { name: 'SAVE' }).click();
+  await closeCompletion(page, 'Great riding! Remember your helmet next time too.');
+  await expect(status(page, 'Ride a bike')).toHaveAttribute('data-status', 'saved', { timeout: 15_000 });
+  expect(activityNodes(cms)).toMatchObject([{ uid: 10, fields: { field_dependant: [{ target_id: '11' }], field_activity_option: [{ target_id: '1402' }] } }]);
 });

@@ -1,7 +1,6 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, watch } from 'vue';
 import type { Services } from '../../services';
 import type { ActivityEntry, Dependant } from '../../services/activity/types';
-import { loggedInPupil } from './selectedDependant';
 
 export const NO_ACTIVITIES = 'There are no activities available.';
 export const CONNECT_HINT = "(Please ensure you're connected to the Internet so that the latest activities can be downloaded)";
@@ -11,7 +10,7 @@ export const CONNECT_HINT = "(Please ensure you're connected to the Internet so 
  * then rebuilt from the server; entries waiting for upload are sent once per opening.
  */
 export function activityDiaryController(services: Services, diaryNodeId: unknown) {
-  const { activityDiaryFactory: diary, events, userFactory, config } = services;
+  const { activityDiaryFactory: diary, dependantsFactory: dependants, events, userFactory, config } = services;
   const state = shallowReactive({
     dependant: null as Dependant | null,
     activities: null as ActivityEntry[] | null,
@@ -49,8 +48,23 @@ export function activityDiaryController(services: Services, diaryNodeId: unknown
 
   const role = userFactory.getUsersRole();
   if (role === config.studentRoleName) {
-    void show(loggedInPupil(services));
-  } else if (role !== config.parentRoleName) {
+    dependants.setSelectedDependantToLoggedInUser();
+    if (dependants.selectedDependant) void show(dependants.selectedDependant);
+  } else if (role === config.parentRoleName) {
+    // Every selection, the first and any later one ("Select Dependant"), shows that pupil's diary.
+    watch(
+      () => dependants.selectedDependant,
+      (dependant) => {
+        if (dependant) void show(dependant);
+      },
+      { immediate: true },
+    );
+    if (!dependants.selectedDependant) {
+      // A single dependant is chosen by the download itself; with several, the selection modal
+      // opens by itself unless an earlier choice is remembered.
+      void dependants.getDependants().then(() => dependants.getSelectedDependant());
+    }
+  } else {
     events.send('user_login_required', { showLoginMenu: true });
   }
 
