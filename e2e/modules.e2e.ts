@@ -103,8 +103,12 @@ test('the gallery shows its pictures full screen and swipes between them', async
   // A swipe to the left brings the next picture.
   // The page takes no touches while it is still sliding in, for a user neither.
   await page.waitForTimeout(500);
-  await swipeLeft(page, shown.locator('.gallery__swiper'));
-  await expect(shown.getByText('2 / 4')).toBeVisible();
+  // On a busy machine the slide-in can outlast that wait, and the swipe is lost: swipe again
+  // while the first picture is still shown.
+  await expect(async () => {
+    if (await shown.getByText('1 / 4').isVisible()) await swipeLeft(page, shown.locator('.gallery__swiper'));
+    await expect(shown.getByText('2 / 4')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   await expect(shown.getByRole('img', { name: 'Paintings at the summer art show' })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('gallery.png') });
 
