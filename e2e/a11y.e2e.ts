@@ -57,6 +57,21 @@ async function openTodoAsParent(page: Page) {
   await settled(page);
 }
 
+/** The activity diary of the demo pupil, from the school's second section. */
+async function openActivityDiary(page: Page) {
+  await openLogin(page);
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill('student@oakridge.test');
+  await login.getByPlaceholder('Password').fill('student405');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+  await openPopover(page);
+  await choose(page, 'Parents');
+  await tile(page, 'Activity diary').click();
+  await expect(page.locator('.activity-card').first()).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+}
+
 /** A content module from its tile, in the demo school's second section when asked, once its content shows. */
 async function openModule(page: Page, title: string, content: string, section?: string) {
   await openHome(page);
@@ -154,6 +169,15 @@ const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('.checkin__attempt')).toHaveCount(1);
     await settled(page);
+  },
+  'the activity diary': openActivityDiary,
+  'the activity log with its completion dialog': async (page) => {
+    await openActivityDiary(page);
+    await page.locator('.activity-card').filter({ hasText: 'Bake a cake' }).click();
+    await page.getByPlaceholder('Describe the activity...').fill('A sponge');
+    await settled(page);
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await expect(page.getByRole('dialog', { name: 'Well done! Enjoy your baking.' })).toBeVisible({ timeout: 15_000 });
   },
   'the activity options screen': async (page) => {
     await openCheckinAsParent(page);

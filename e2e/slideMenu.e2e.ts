@@ -83,6 +83,13 @@ test('every row of school 406’s sliding menu opens something and closes the me
         if (entry.type === 'home') await expect(top).toContainText(first.title, { timeout: 1_000 });
       }).toPass({ timeout: 10_000 });
       for (const extra of context.pages().slice(windows)) await extra.close();
+      if (entry.type === 'activity_diary') {
+        // The diary is for pupils and parents: anyone else is asked to log in.
+        const login = page.getByRole('dialog', { name: 'Login' });
+        await expect(login).toBeVisible({ timeout: 10_000 });
+        await login.getByRole('button', { name: 'cancel' }).click();
+        await expect(login).toBeHidden();
+      }
     });
   }
 });

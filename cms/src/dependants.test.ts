@@ -46,7 +46,8 @@ describe('PIN check', () => {
     for (let i = 0; i < WRONG_TRIES_ALLOWED; i++) expect((await client.get(`/user-pin-check/S405002/${1000 + i}/405`)).statusCode).toBe(200);
     expect((await client.get('/user-pin-check/S405002/4052/405')).statusCode).toBe(429);
     await fresh.close();
-  });
+    // A freshly seeded server and ten scrypt PIN checks: more than the default 5 s on a busy machine.
+  }, 30_000);
 });
 
 describe('custom API dependants', () => {

@@ -41,6 +41,17 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_check_out_time_text: 'text',
     },
   },
+  /**
+   * A pupil's log of one of the school's activity options. The photo's file is linked by the
+   * link script (`field_activity_image`), not through the node resource.
+   */
+  activity: {
+    fields: {
+      body: 'text',
+      field_activity_option: 'reference',
+      field_dependant: 'reference',
+    },
+  },
   /** An event in a user's own calendar (times in Unix seconds). */
   personal_event: {
     fields: {

@@ -1,3 +1,4 @@
+import type { Account } from './accounts';
 import type { Db } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -76,4 +77,15 @@ export async function seedPeople(db: Db, people: SeedPerson[]): Promise<void> {
   db.transaction(() => {
     people.forEach((p, i) => insert.run(p.nid, p.app, p.person_id, hashes[i], p.first_name, p.last_name, p.email, p.uid ?? null));
   })();
+}
+
+/** Whether the pupil is one of the account's dependants (a parent following their child). */
+export function isParentOf(db: Db, parentUid: number, pupilUid: number): boolean {
+  return db.prepare('SELECT 1 FROM user_dependant WHERE uid = ? AND dependant_uid = ?').get(parentUid, pupilUid) !== undefined;
+}
+
+/** A pupil's personal records are for the pupil themself and their parents. */
+export function mayFollowPupil(db: Db, account: Account | null, pupilUid: number): boolean {
+  if (!account) return false;
+  return account.uid === pupilUid || isParentOf(db, account.uid, pupilUid);
 }

@@ -6,6 +6,7 @@ import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
+import { seedActivityOptions } from './routes/activities';
 import { seedPeople, type SeedPerson } from './pupils';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
@@ -285,6 +286,7 @@ export async function seedDatabase(database: Db): Promise<void> {
     seedCheckinPlaces(database, SEED_DIR);
     seedTreatments(database, SEED_DIR);
     seedLists(database);
+    seedActivityOptions(database, SEED_DIR);
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);

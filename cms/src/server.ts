@@ -10,6 +10,7 @@ import { BODY_LIMITS } from './limits';
 import { installSecurityHeaders } from './securityHeaders';
 import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
+import { activityRoutes } from './routes/activities';
 import { checkinRoutes } from './routes/checkins';
 import { dependantRoutes } from './routes/dependants';
 import { accountPageRoutes } from './routes/accountPages';
@@ -131,6 +132,7 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   nodeRoutes(app, db);
   providerRoutes(app, db);
   checkinRoutes(app, db);
+  activityRoutes(app, db);
   eventRoutes(app, db, SEED_DIR);
   legalRoutes(app);
   moduleRoutes(app, db);

@@ -105,9 +105,23 @@ export interface LocationPermission {
   requestAuthorisation(): Promise<string>;
 }
 
+export interface PictureRequest {
+  source: 'camera' | 'library';
+  /** JPEG quality, 0-100, where the camera saves JPEG. */
+  quality: number;
+  /** The picture is scaled to fit width × height. */
+  width: number;
+  height: number;
+}
+
 export interface Camera {
-  /** A picture as base64 PNG data, or null when the user cancelled. */
-  takePicture(source: 'camera' | 'library'): Promise<string | null>;
+  /**
+   * One picture: its local address, which an <img> shows and which stays readable after the app
+   * restarts. Rejects when the user cancels or the camera fails.
+   */
+  takePicture(request: PictureRequest): Promise<string>;
+  /** The picture at a local address drawn at its own size as PNG: base64 text without a "data:" prefix; null when unreadable. */
+  encodePng(address: string): Promise<string | null>;
 }
 
 export interface PushRegistration {

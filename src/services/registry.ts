@@ -7,6 +7,7 @@ import type { HttpClient } from '../core/http';
 import type { LocalStorageFactory } from '../core/offlineQueue';
 import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
+import type { ActivityDiaryFactory } from './activity/activityDiaryFactory';
 import type { AppFactory } from './app/appFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
 import type { EczemaFactory } from './eczema/eczemaFactory';
@@ -16,6 +17,7 @@ import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
 import type { ListModuleFactory } from './content/listModuleFactory';
 import type { SlideshowFactory } from './content/slideshowFactory';
+import type { MediaFactory } from './media/mediaFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
 import type { TodoFactory } from './todo/todoFactory';
@@ -50,6 +52,8 @@ export interface Services {
   listModuleFactory: ListModuleFactory;
   slideshowFactory: SlideshowFactory;
   todoFactory: TodoFactory;
+  mediaFactory: MediaFactory;
+  activityDiaryFactory: ActivityDiaryFactory;
   dependantManagementFactory: DependantManagementFactory;
   dependantsFactory: DependantsFactory;
 }

@@ -6,6 +6,7 @@ import type {
   Badge,
   CalendarEntry,
   Camera,
+  PictureRequest,
   DeviceCalendar,
   Geolocation,
   Position,
@@ -33,14 +34,21 @@ export class FakeGeolocation implements Geolocation {
 }
 
 export class FakeCamera implements Camera {
-  /** Base64 PNG data handed back, or null for "the user cancelled". A 1×1 PNG by default. */
-  picture: string | null =
+  /** The address handed back, or null for "the user cancelled" (the promise rejects). */
+  picture: string | null = 'file:///photos/1.jpg';
+  /** Base64 PNG for every address (a 1×1 PNG), or null when the picture cannot be read. */
+  png: string | null =
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-  readonly sources: Array<'camera' | 'library'> = [];
+  readonly requests: PictureRequest[] = [];
 
-  async takePicture(source: 'camera' | 'library'): Promise<string | null> {
-    this.sources.push(source);
+  async takePicture(request: PictureRequest): Promise<string> {
+    this.requests.push(request);
+    if (this.picture === null) throw new Error('User cancelled photos app');
     return this.picture;
+  }
+
+  async encodePng(): Promise<string | null> {
+    return this.png;
   }
 }
 

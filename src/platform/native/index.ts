@@ -1,8 +1,8 @@
 import type { Platform } from '../contracts';
 import { WebAudioPlayer } from '../web/audio';
-import { WebCamera } from '../web/camera';
 import { nativeBadge } from './badge';
 import { nativeBrowser } from './browser';
+import { nativeCamera } from './camera';
 import { nativeDevice } from './device';
 import { nativeDeviceCalendar } from './deviceCalendar';
 import { nativeDialogs } from './dialogs';
@@ -18,8 +18,8 @@ import { NativeBack } from './systemBack';
 import { IndexedDbStorage } from './storage';
 
 /**
- * The platform in the phone builds. Plugins load on first use. Audio and camera have no plugin
- * installed yet, so the web view's own facilities serve them.
+ * The platform in the phone builds. Plugins load on first use. Audio has no plugin installed yet,
+ * so the web view's own facilities serve it.
  */
 export function createNativePlatform(): Platform {
   return {
@@ -36,7 +36,7 @@ export function createNativePlatform(): Platform {
     push: new NativePush(),
     systemBack: new NativeBack(),
     geolocation: nativeGeolocation,
-    camera: new WebCamera(),
+    camera: nativeCamera,
     badge: nativeBadge,
     deviceCalendar: nativeDeviceCalendar,
     share: nativeShare,

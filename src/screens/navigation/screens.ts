@@ -42,6 +42,8 @@ const dependantsPage = fromModule(() => import('../dependants/DependantsPage.vue
 const registerScreen = fromModule(() => import('../user/RegisterScreen.vue'));
 const accountSettings = fromModule(() => import('../user/AccountSettings.vue'));
 const preferencesScreen = fromModule(() => import('../user/PreferencesScreen.vue'));
+const activityDiary = fromModule(() => import('../activity/ActivityDiary.vue'));
+const activityDiaryLog = fromModule(() => import('../activity/ActivityDiaryLog.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -113,6 +115,9 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   register: registerScreen,
   account_settings: accountSettings,
   preferences: preferencesScreen,
+  activity_diary: activityDiary,
+  slide_activity_diary: activityDiary,
+  activity_diary_log: activityDiaryLog,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

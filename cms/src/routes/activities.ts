@@ -1,0 +1,196 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { bodyRecord } from '../body';
+import { baseUrl, idParam, loadContent, visibleTo } from '../content';
+import { now, type Db } from '../db';
+import { accessDenied, ServiceError } from '../errors';
+import { firstValue, type FieldValues } from '../fields';
+import { isParentOf, mayFollowPupil } from '../pupils';
+
+const OPTION_TYPE = 'activity_option';
+/** A 500 × 500 photo as PNG is well under this; anything larger is not a diary photo. */
+const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+/** Base64 text is 4/3 of the bytes; the rest of the body is a few short fields. */
+const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+const MAX_FILES_PER_USER = 1000;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** Where the app stores an activity's photo: one folder per activity node. */
+const PHOTO_PATH = /^public:\/\/activity_photos\/(\d{1,10})\/([\w-]{1,64})\.png$/;
+export const LINK_SCRIPT = '/sites/all/modules/ks_custom/custom_api_v2.php';
+
+interface OptionFields {
+  parent: number;
+  groups: number[];
+  description: string;
+  image: string;
+  complete_message: string;
+  complete_image: string;
+}
+
+interface SeedActivities {
+  schools: {
+    app_id: number;
+    diary: number;
+    options: { nid: number; title: string; groups: number[]; image: string; description: string; complete_message: string }[];
+  }[];
+}
+
+interface ActivityRow {
+  nid: number;
+  uid: number;
+  created: number;
+  fields: string;
+}
+
+const dateText = (seconds: number) =>
+  new Date(seconds * 1000).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+
+/** The group ids of a query, "12,34"; anything that is not an id is left out. */
+const groupsOf = (text: unknown) =>
+  String(text ?? '')
+    .split(',')
+    .map(idParam)
+    .filter((id): id is number => id !== null);
+
+/** The activity diary: the school's options, the pupils' logs, their photos and the photo links. */
+export function activityRoutes(app: FastifyInstance, db: Db): void {
+  app.get<{ Querystring: { parent?: string; groups?: string } }>('/app-activity-list', async (request) => {
+    const diaryId = idParam(request.query.parent);
+    const diary = diaryId === null ? null : loadContent(db, diaryId, 'activity_diary');
+    if (!diary || !visibleTo(diary, request.account)) return { nodes: [] };
+    const groups = new Set(groupsOf(request.query.groups));
+    const rows = db
+      .prepare('SELECT nid, title, fields FROM node WHERE type = ? AND app_id = ? AND status = 1 ORDER BY nid')
+      .all(OPTION_TYPE, diary.app_id) as { nid: number; title: string; fields: string }[];
+    const base = baseUrl(request);
+    const nodes = rows
+      .map((row) => ({ ...row, option: JSON.parse(row.fields) as OptionFields }))
+      .filter(({ option }) => option.parent === diary.nid && option.groups.some((group) => groups.has(group)))
+      .map(({ nid, title, option }) => ({
+        node: {
+          nid: String(nid),
+          title,
+          description: option.description,
+          image: option.image,
+          complete_message: option.complete_message,
+          complete_image: { src: option.complete_image.replaceAll('{base}', base) },
+        },
+      }));
+    return { nodes };
+  });
+
+  app.get<{ Querystring: { uid?: string } }>('/app-user-activity-list', async (request) => {
+    const pupil = idParam(request.query.uid);
+    if (pupil === null || !mayFollowPupil(db, request.account, pupil)) throw accessDenied(request.account?.name);
+    const rows = db.prepare("SELECT nid, uid, created, fields FROM node WHERE type = 'activity' ORDER BY nid").all() as ActivityRow[];
+    const nodes = rows
+      .map((row) => ({ row, fields: JSON.parse(row.fields) as FieldValues }))
+      // Only the pupil's own logs and those their parents made for them.
+      .filter(({ row, fields }) => Number(fields.field_dependant?.[0]?.target_id) === pupil && (row.uid === pupil || isParentOf(db, row.uid, pupil)))
+      .map(({ row, fields }) => ({
+        node: {
+          nid: String(row.nid),
+          activity_option: String(fields.field_activity_option?.[0]?.target_id ?? ''),
+          dependant: String(pupil),
+          description: firstValue(fields, 'body') ?? '',
+          date_completed: dateText(row.created),
+        },
+      }));
+    return { nodes };
+  });
+
+  app.post('/app/file', { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+    const account = request.account;
+    if (!account) throw accessDenied(undefined);
+    const body = bodyRecord(request.body);
+    const path = typeof body.filepath === 'string' ? PHOTO_PATH.exec(body.filepath) : null;
+    if (!path) throw new ServiceError(406, 'The file path is not valid.');
+    const node = ownActivity(db, account.uid, Number(path[1]));
+    if (!node) throw accessDenied(account.name);
+    const data = typeof body.file === 'string' && /^[A-Za-z0-9+/]+={0,2}$/.test(body.file) ? Buffer.from(body.file, 'base64') : null;
+    if (!data || data.length > MAX_PHOTO_BYTES || !data.subarray(0, 8).equals(PNG_SIGNATURE)) {
+      throw new ServiceError(406, 'The file is not a PNG picture.');
+    }
+    const count = db.prepare('SELECT COUNT(*) AS n FROM file_managed WHERE uid = ?').get(account.uid) as { n: number };
+    if (count.n >= MAX_FILES_PER_USER) throw new ServiceError(406, 'You cannot upload more files.');
+    const uri = freeUri(db, body.filepath as string);
+    const result = db
+      .prepare('INSERT INTO file_managed (uid, filename, uri, filemime, filesize, data, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(account.uid, uri.slice(uri.lastIndexOf('/') + 1), uri, 'image/png', data.length, data, now());
+    const fid = Number(result.lastInsertRowid);
+    return { fid: String(fid), uri: `${baseUrl(request)}/sites/default/files/${uri.slice('public://'.length)}` };
+  });
+
+  // An activity's photo is the pupil's: served to whoever may follow the pupil.
+  app.get<{ Params: { nid: string; name: string } }>('/sites/default/files/activity_photos/:nid/:name', async (request, reply) => {
+    const row = db
+      .prepare('SELECT uid, filemime, data FROM file_managed WHERE uri = ?')
+      .get(`public://activity_photos/${request.params.nid}/${request.params.name}`) as { uid: number; filemime: string; data: Buffer } | undefined;
+    const activity = row ? activityNode(db, Number(request.params.nid)) : null;
+    if (!row || !activity) throw new ServiceError(404, `File ${request.params.name} could not be found`);
+    const pupil = Number(activity.fields.field_dependant?.[0]?.target_id);
+    if (!mayFollowPupil(db, request.account, pupil) && request.account?.uid !== row.uid) throw accessDenied(request.account?.name);
+    return reply.type(row.filemime).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(row.data);
+  });
+
+  app.post(LINK_SCRIPT, async (request) => {
+    const account = request.account;
+    if (!account) throw accessDenied(undefined);
+    const body = bodyRecord(request.body);
+    if (body.action !== 'linkFileToNode') throw new ServiceError(406, 'Unknown action.');
+    // The script acts for the user it names; that must be the signed-in user.
+    if (idParam(body.userId) !== account.uid) throw accessDenied(account.name);
+    const nodeId = idParam(body.nodeId);
+    const fileId = idParam(body.fileId);
+    const node = nodeId === null ? null : ownActivity(db, account.uid, nodeId);
+    const file = fileId === null ? undefined : (db.prepare('SELECT fid, uri FROM file_managed WHERE fid = ? AND uid = ?').get(fileId, account.uid) as { fid: number; uri: string } | undefined);
+    if (!node || !file || !file.uri.startsWith(`public://activity_photos/${node.nid}/`)) throw accessDenied(account.name);
+    const fields = { ...node.fields, field_activity_image: [{ fid: String(file.fid) }] };
+    db.prepare('UPDATE node SET fields = ?, changed = ? WHERE nid = ?').run(JSON.stringify(fields), now(), node.nid);
+    return { success: true, nid: String(node.nid), fid: String(file.fid) };
+  });
+}
+
+function activityNode(db: Db, nid: number): { nid: number; uid: number; fields: FieldValues } | null {
+  const row = db.prepare("SELECT nid, uid, fields FROM node WHERE nid = ? AND type = 'activity'").get(nid) as
+    | { nid: number; uid: number; fields: string }
+    | undefined;
+  return row ? { nid: row.nid, uid: row.uid, fields: JSON.parse(row.fields) as FieldValues } : null;
+}
+
+/** The user's own activity node, or null. */
+function ownActivity(db: Db, uid: number, nid: number) {
+  const node = activityNode(db, nid);
+  return node && node.uid === uid ? node : null;
+}
+
+/** The path, or the first of path_0, path_1, … that is free (the server keeps every upload). */
+function freeUri(db: Db, uri: string): string {
+  const taken = (candidate: string) => db.prepare('SELECT 1 FROM file_managed WHERE uri = ?').get(candidate) !== undefined;
+  if (!taken(uri)) return uri;
+  const stem = uri.slice(0, -'.png'.length);
+  for (let i = 0; ; i++) if (!taken(`${stem}_${i}.png`)) return `${stem}_${i}.png`;
+}
+
+/** Seeds the demo schools' activity options (pictures as base64) from cms/seed/activities.json. */
+export function seedActivityOptions(db: Db, seedDir: string): void {
+  const { schools } = JSON.parse(readFileSync(join(seedDir, 'activities.json'), 'utf8')) as SeedActivities;
+  const insert = db.prepare(
+    'INSERT INTO node (nid, type, title, uid, status, created, changed, app_id, fields) VALUES (?, ?, ?, 1, 1, ?, ?, ?, ?)',
+  );
+  const time = now();
+  for (const school of schools) {
+    for (const option of school.options) {
+      const fields: OptionFields = {
+        parent: school.diary,
+        groups: option.groups,
+        description: option.description,
+        image: readFileSync(join(seedDir, 'images', option.image)).toString('base64'),
+        complete_message: option.complete_message,
+        complete_image: '{base}/sites/default/files/activity-done.png',
+      };
+      insert.run(option.nid, OPTION_TYPE, option.title, time, time, school.app_id, JSON.stringify(fields));
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import type { ActivityLog } from '../../services/activity/types';
+
+export type ActivityStatus = 'uploading' | 'queued' | 'saved' | null;
+
+/** The card's mark: a spinner while a save or its photo is under way, a grey tick while waiting, a green one once uploaded. */
+export function activityStatus(log: ActivityLog | undefined): ActivityStatus {
+  if (!log) return null;
+  if (log.dirtyStatus === 'uploading' || log.photoStatus === 'uploading') return 'uploading';
+  if (log.dirtyStatus === 'queued' || log.photoStatus === 'queued') return 'queued';
+  return log.nid !== undefined && log.nid !== null ? 'saved' : null;
+}
+
+export const STATUS_LABELS: Record<Exclude<ActivityStatus, null>, string> = {
+  uploading: 'Uploading',
+  queued: 'Waiting to upload',
+  saved: 'Uploaded',
+};
