@@ -94,9 +94,21 @@ CREATE TABLE IF NOT EXISTS feedback (
   message TEXT NOT NULL,
   created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS pupil_record (
+  student_id TEXT PRIMARY KEY,
+  app_id INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pupil_parent (
+  student_id TEXT NOT NULL,
+  uid INTEGER NOT NULL,
+  PRIMARY KEY (student_id, uid)
+);
 `;
 
 const tables = [
+  'pupil_parent',
+  'pupil_record',
   'feedback',
   'login_provider_account',
   'flood',

@@ -6,7 +6,7 @@ import { ServiceError } from './errors';
  */
 export type FieldItem = Record<string, string | number | null>;
 export type FieldValues = Record<string, FieldItem[]>;
-export type FieldForm = 'text' | 'value' | 'reference';
+export type FieldForm = 'text' | 'value' | 'reference' | 'video';
 
 const MAX_ITEMS = 500;
 const MAX_TEXT = 4096;
@@ -55,6 +55,19 @@ export function referenceId(field: string, value: unknown): string {
   return String(Number(match[1] ?? match[0]));
 }
 
+/** A pasted video: only its secure web address is kept; the site fills in the rest. */
+function videoItem(field: string, value: unknown): FieldItem {
+  const address = scalar(field, value).trim();
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(address);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || parsed.protocol !== 'https:' || address.length > 2048) throw invalid(field);
+  return { video_url: parsed.href, thumbnail_path: null, video_data: null, embed_code: null, description: null };
+}
+
 /** Turns a submitted field into its stored items; throws a 406 for a value of the wrong form. */
 export function normaliseField(field: string, form: FieldForm, input: unknown): FieldItem[] {
   const items = rawItems(field, input);
@@ -70,6 +83,8 @@ export function normaliseField(field: string, form: FieldForm, input: unknown): 
         return { value: scalar(field, inner ? inner.value : item) };
       case 'reference':
         return { target_id: referenceId(field, inner ? inner.target_id : item) };
+      case 'video':
+        return videoItem(field, inner ? inner.video_url : item);
     }
   });
 }

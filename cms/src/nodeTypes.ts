@@ -1,4 +1,7 @@
-import type { FieldForm } from './fields';
+import type { Account } from './accounts';
+import type { Db } from './db';
+import { ServiceError } from './errors';
+import type { FieldForm, FieldValues } from './fields';
 
 /**
  * Node types that users create and keep through the node resource, with their fields. Such nodes
@@ -9,6 +12,28 @@ export interface UserNodeType {
   fields: Record<string, FieldForm>;
   /** The field that names the node's school (default `field_app_id_ref`). */
   appField?: string;
+  /** Checks what the fields point at, beyond their form; throws a ServiceError. */
+  check?: (db: Db, fields: FieldValues, account: Account) => void;
+}
+
+const firstTarget = (fields: FieldValues, name: string) => fields[name]?.[0]?.target_id ?? null;
+
+/** A progress entry belongs to a published progress list of the school it names. */
+function checkProgress(db: Db, fields: FieldValues): void {
+  const list = firstTarget(fields, 'field_progress_parent');
+  const school = firstTarget(fields, 'field_school');
+  const found =
+    list !== null &&
+    db.prepare("SELECT 1 FROM node WHERE nid = ? AND type = 'progress_list' AND status = 1 AND app_id = ?").get(Number(list), Number(school)) !==
+      undefined;
+  if (!found) {
+    throw new ServiceError(406, 'The progress list is not valid.', {
+      form_errors: { field_progress_parent: 'The progress list is not valid.' },
+    });
+  }
+  if (!fields.field_paste_video_url?.length) {
+    throw new ServiceError(406, 'Video URL field is required.', { form_errors: { field_paste_video_url: 'Video URL field is required.' } });
+  }
 }
 
 export const USER_NODE_TYPES: Record<string, UserNodeType> = {
@@ -44,6 +69,17 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       body: 'text',
       field_location: 'text',
     },
+  },
+  /** A pupil's progress entry in one of the school's progress lists: a titled video. */
+  progress: {
+    appField: 'field_school',
+    fields: {
+      field_school: 'reference',
+      field_progress_parent: 'reference',
+      field_paste_video_url: 'video',
+      field_share_my_progress: 'value',
+    },
+    check: checkProgress,
   },
 };
 

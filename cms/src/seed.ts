@@ -6,8 +6,10 @@ import { textItem, type FieldValues } from './fields';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
+import { seedPupilRecords } from './pupilRecords';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
+import { seedProgressEntries } from './routes/progress';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -244,5 +246,9 @@ export async function seedDatabase(database: Db): Promise<void> {
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
+  database.transaction(() => {
+    seedPupilRecords(database, SEED_DIR);
+    seedProgressEntries(database, SEED_DIR);
+  })();
   setVariable(database, 'seeded', String(now()));
 }

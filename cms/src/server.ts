@@ -17,7 +17,9 @@ import { menuRoutes } from './routes/menus';
 import { moduleRoutes } from './routes/modules';
 import { nodeRoutes } from './routes/nodes';
 import { pageRoutes } from './routes/pages';
+import { progressRoutes } from './routes/progress';
 import { providerRoutes } from './routes/providers';
+import { pupilRecordRoutes } from './routes/pupilRecords';
 import { settingsRoutes } from './routes/settings';
 import { userRoutes } from './routes/users';
 
@@ -106,4 +108,6 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   eventRoutes(app, db, SEED_DIR);
   legalRoutes(app);
   moduleRoutes(app, db);
+  pupilRecordRoutes(app, db);
+  progressRoutes(app, db);
 }

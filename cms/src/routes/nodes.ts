@@ -97,6 +97,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     const title = titleOf(node);
     if (title === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
     const fields = fieldsOf(type, node);
+    USER_NODE_TYPES[type].check?.(db, fields, account);
     const count = db.prepare('SELECT COUNT(*) AS n FROM node WHERE uid = ?').get(account.uid) as { n: number };
     if (count.n >= MAX_NODES_PER_USER) throw new ServiceError(406, 'You cannot create more content.');
     const time = now();
@@ -123,6 +124,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
       title = given;
     }
     const fields: FieldValues = { ...(JSON.parse(row.fields) as FieldValues), ...fieldsOf(row.type, node) };
+    USER_NODE_TYPES[row.type].check?.(db, fields, account);
     db.prepare('UPDATE node SET title = ?, changed = ?, app_id = ?, fields = ? WHERE nid = ?').run(
       title,
       now(),
