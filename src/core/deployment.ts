@@ -38,4 +38,6 @@ export const deployment = {
   termsUrl: optionalSetting('VITE_TERMS_URL', () => `${serverAddress()}terms`),
   /** The Google Calendar API's base address; empty: the CMS server's stand-in. */
   googleCalendarApiUrl: setting('VITE_GOOGLE_CALENDAR_API_URL', ''),
+  /** The video service's secure address prefix, before a progress entry's video number. */
+  videoUrlPrefix: setting('VITE_VIDEO_URL_PREFIX', 'https://vimeo.com/'),
 };

@@ -14,6 +14,8 @@ import { createEventsFactory } from './events/eventsFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
+import { createAttendanceFactory } from './pupils/attendanceFactory';
+import { createTimetableFactory } from './pupils/timetableFactory';
 import type { Services } from './registry';
 import { createToolbarFactory } from './toolbar/toolbarFactory';
 import { createUserFactory } from './user/userFactory';
@@ -57,5 +59,7 @@ export function createServices(
   make('pushFactory', createPushFactory);
   make('checkinFactory', createCheckinFactory);
   make('eventsFactory', createEventsFactory);
+  make('timetableFactory', createTimetableFactory);
+  make('attendanceFactory', createAttendanceFactory);
   return services;
 }

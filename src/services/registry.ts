@@ -13,6 +13,8 @@ import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
+import type { AttendanceFactory } from './pupils/attendanceFactory';
+import type { TimetableFactory } from './pupils/timetableFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
 import type { UserFactory } from './user/types';
 
@@ -40,4 +42,6 @@ export interface Services {
   pushFactory: PushFactory;
   checkinFactory: CheckinFactory;
   eventsFactory: EventsFactory;
+  timetableFactory: TimetableFactory;
+  attendanceFactory: AttendanceFactory;
 }

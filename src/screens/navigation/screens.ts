@@ -24,6 +24,14 @@ const searchPage = fromModule(() => import('../content/modules/SearchPage.vue'))
 const galleryPage = fromModule(() => import('../content/modules/GalleryPage.vue'));
 const twitterPage = fromModule(() => import('../content/modules/TwitterPage.vue'));
 const fixedTextPage = fromModule(() => import('../content/modules/FixedTextPage.vue'));
+const pupilTimetable = fromModule(() => import('../pupils/PupilTimetable.vue'));
+const pupilHomework = fromModule(() => import('../pupils/PupilHomework.vue'));
+const pupilHomeworkDetail = fromModule(() => import('../pupils/PupilHomeworkDetail.vue'));
+const attendance = fromModule(() => import('../pupils/AttendanceSummary.vue'));
+const attendanceBySubject = fromModule(() => import('../pupils/AttendanceBySubject.vue'));
+const attendanceInterim = fromModule(() => import('../pupils/AttendanceInterim.vue'));
+const progressList = fromModule(() => import('../pupils/ProgressList.vue'));
+const progressNew = fromModule(() => import('../pupils/ProgressNew.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -66,6 +74,22 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_notification: fixedTextPage,
   notification_link: fixedTextPage,
   slide_notification_link: fixedTextPage,
+  pupil_timetable: pupilTimetable,
+  slide_pupil_timetable: pupilTimetable,
+  pupil_homework: pupilHomework,
+  slide_pupil_homework: pupilHomework,
+  pupil_homework_detail: pupilHomeworkDetail,
+  slide_pupil_homework_detail: pupilHomeworkDetail,
+  attendance: attendance,
+  slide_attendance: attendance,
+  attendance_by_subject: attendanceBySubject,
+  slide_attendance_by_subject: attendanceBySubject,
+  attendance_interim: attendanceInterim,
+  slide_attendance_interim: attendanceInterim,
+  progress_list: progressList,
+  slide_progress_list: progressList,
+  progress_new: progressNew,
+  slide_progress_new: progressNew,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];
