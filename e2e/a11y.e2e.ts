@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { APP_URL, PREVIEW_URL } from './ports';
 import { expect, test } from './fixtures';
 import { choose, homeShown, openPopover } from './toolbarHelpers';
+import { logInAsParent, openManageDependants } from './dependantHelpers';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -146,6 +147,21 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
       await route.fulfill({ json: answer });
     });
     await openModule(page, 'Twitter feed', '.twitter-page__problem', 'Parents');
+  },
+  'the manage-dependants modal with a pupil found': async (page) => {
+    await logInAsParent(page);
+    const modal = await openManageDependants(page);
+    await modal.getByPlaceholder('Student ID').fill('S405002');
+    await modal.getByPlaceholder('PIN').fill('4052');
+    await expect(modal.getByRole('button', { name: 'Add' })).toBeEnabled();
+  },
+  'the dependants editing page': async (page) => {
+    await logInAsParent(page);
+    await openPopover(page);
+    await choose(page, 'Parents');
+    await tile(page, 'My children').click();
+    await expect(page.getByPlaceholder('First name')).toHaveCount(2, { timeout: 15_000 });
+    await settled(page);
   },
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);

@@ -87,6 +87,35 @@ CREATE TABLE IF NOT EXISTS login_provider_account (
   app_id INTEGER NOT NULL,
   PRIMARY KEY (provider, login)
 );
+CREATE TABLE IF NOT EXISTS imported_person (
+  nid INTEGER PRIMARY KEY,
+  app_id INTEGER NOT NULL,
+  person_id TEXT NOT NULL COLLATE NOCASE,
+  pin TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  uid INTEGER REFERENCES users(uid) ON DELETE SET NULL,
+  UNIQUE (app_id, person_id)
+);
+CREATE TABLE IF NOT EXISTS user_dependant (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  dependant_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  PRIMARY KEY (uid, dependant_uid)
+);
+CREATE TABLE IF NOT EXISTS dependant_entry (
+  item_id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  dob TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS access_code (
+  app_id INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  role_nid INTEGER,
+  PRIMARY KEY (app_id, code)
+);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   nid INTEGER NOT NULL,
@@ -99,16 +128,14 @@ CREATE TABLE IF NOT EXISTS pupil_record (
   app_id INTEGER NOT NULL,
   data TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS pupil_parent (
-  student_id TEXT NOT NULL,
-  uid INTEGER NOT NULL,
-  PRIMARY KEY (student_id, uid)
-);
 `;
 
 const tables = [
-  'pupil_parent',
   'pupil_record',
+  'access_code',
+  'dependant_entry',
+  'user_dependant',
+  'imported_person',
   'feedback',
   'login_provider_account',
   'flood',

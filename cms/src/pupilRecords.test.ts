@@ -37,11 +37,11 @@ describe('the timetable script', () => {
   });
 
   it('answers a parent for their dependants only, and nobody without a session', async () => {
-    expect((await parent.get(timetable('S405002'))).statusCode).toBe(200);
-    expect((await parent.get(timetable('S406001', 'get_attendance_summary', '406'))).json()).toEqual([{ attendance: 99, punctuality: 100 }]);
+    expect((await parent.get(timetable('S405001', 'get_attendance_summary'))).json()).toEqual([{ attendance: 96.5, punctuality: 74.5 }]);
     for (const [client, id] of [
       [new TestClient(app), 'S405001'],
       [student, 'S405002'],
+      [parent, 'S405002'],
       [staff, 'S405001'],
       [parent, "S405001' OR 1=1"],
     ] as const) {
@@ -50,8 +50,8 @@ describe('the timetable script', () => {
   });
 
   it('has no records for a pupil of another school or an unknown action', async () => {
-    expect((await parent.get(timetable('S405002', '', '406'))).json()).toEqual([]);
-    expect((await parent.get(timetable('S405002', 'drop_tables'))).json()).toEqual([]);
+    expect((await parent.get(timetable('S405001', '', '406'))).json()).toEqual([]);
+    expect((await parent.get(timetable('S405001', 'drop_tables'))).json()).toEqual([]);
   });
 });
 
@@ -63,7 +63,8 @@ describe('the homework script', () => {
     expect(work).toHaveLength(4);
     expect(work[0]).toMatchObject({ subject: 'Mathematics', created_by: 'Mr Patel', due_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
     expect((await new TestClient(app).post(HOMEWORK_SCRIPT, { userId: 'S405001', schoolId: 405 }, false)).statusCode).toBe(403);
-    expect((await parent.post(HOMEWORK_SCRIPT, { userId: 'S405002', schoolId: 405 }, false)).json()).toHaveLength(2);
+    expect((await parent.post(HOMEWORK_SCRIPT, { userId: 'S405001', schoolId: 405 }, false)).json()).toHaveLength(4);
+    expect((await parent.post(HOMEWORK_SCRIPT, { userId: 'S405002', schoolId: 405 }, false)).statusCode).toBe(403);
   });
 });
 

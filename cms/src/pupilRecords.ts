@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Account } from './accounts';
+import { loadAccount, type Account } from './accounts';
 import type { Db } from './db';
 import { firstValue } from './fields';
 
@@ -26,20 +26,16 @@ export interface PupilRecord extends PupilData {
 
 interface SeedPupilRecords {
   periods: [string, string][];
-  pupils: (PupilData & { student_id: string; app: number; parents: number[] })[];
+  pupils: (PupilData & { student_id: string; app: number })[];
 }
 
 export const PUPIL_RECORDS_FILE = 'pupil-records.json';
 
-/** The demo pupils' timetables, attendance and homework, and which parents follow them. */
+/** The demo pupils' timetables, attendance and homework. */
 export function seedPupilRecords(db: Db, seedDir: string): void {
   const seed = JSON.parse(readFileSync(join(seedDir, PUPIL_RECORDS_FILE), 'utf8')) as SeedPupilRecords;
   const insert = db.prepare('INSERT INTO pupil_record (student_id, app_id, data) VALUES (?, ?, ?)');
-  const link = db.prepare('INSERT INTO pupil_parent (student_id, uid) VALUES (?, ?)');
-  for (const { student_id, app, parents, ...data } of seed.pupils) {
-    insert.run(student_id, app, JSON.stringify({ ...data, periods: seed.periods }));
-    for (const uid of parents) link.run(student_id, uid);
-  }
+  for (const { student_id, app, ...data } of seed.pupils) insert.run(student_id, app, JSON.stringify({ ...data, periods: seed.periods }));
 }
 
 export function loadPupilRecord(db: Db, studentId: string): PupilRecord | null {
@@ -50,9 +46,16 @@ export function loadPupilRecord(db: Db, studentId: string): PupilRecord | null {
   return { ...(JSON.parse(row.data) as PupilData & { periods: [string, string][] }), studentId: row.student_id, appId: row.app_id };
 }
 
-/** Whether the pupil is one the account follows as a parent or member of staff. */
+/**
+ * Whether the pupil is one of the account's dependants: a pupil account linked to it (the link
+ * `/app-get-dependants` lists) whose student id this is, from the school's records or the account.
+ */
 function isDependantOf(db: Db, account: Account, studentId: string): boolean {
-  return db.prepare('SELECT 1 FROM pupil_parent WHERE student_id = ? AND uid = ?').get(studentId, account.uid) !== undefined;
+  const linked = db.prepare('SELECT dependant_uid FROM user_dependant WHERE uid = ?').all(account.uid) as { dependant_uid: number }[];
+  return linked.some(({ dependant_uid }) => {
+    const person = db.prepare('SELECT 1 FROM imported_person WHERE uid = ? AND person_id = ?').get(dependant_uid, studentId);
+    return person !== undefined || firstValue(loadAccount(db, dependant_uid)?.fields ?? {}, 'field_student_id') === studentId;
+  });
 }
 
 /**

@@ -7,6 +7,7 @@ import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { seedMessageGroups, type ModuleContent } from './moduleContent';
 import { hashPassword } from './passwords';
 import { seedPupilRecords } from './pupilRecords';
+import { seedPeople, type SeedPerson } from './pupils';
 import { seedCheckinPlaces } from './routes/checkins';
 import { seedEvents } from './routes/events';
 import { seedProgressEntries } from './routes/progress';
@@ -226,6 +227,28 @@ async function seedAccounts(database: Db): Promise<void> {
   })();
 }
 
+interface SeedPeople {
+  people: SeedPerson[];
+  access_codes: { app: number; code: string; role?: number }[];
+  server_dependants: { uid: number; dependant_uid: number }[];
+  dependant_entries: { uid: number; first_name: string; last_name: string; dob: string }[];
+}
+
+/** Imported pupils with PINs, the schools' access and staff codes, and the demo parents' dependants. */
+async function seedPeopleAndDependants(database: Db): Promise<void> {
+  const seed = readJson<SeedPeople>('people.json');
+  await seedPeople(database, seed.people);
+  database.transaction(() => {
+    for (const c of seed.access_codes) {
+      database.prepare('INSERT INTO access_code (app_id, code, role_nid) VALUES (?, ?, ?)').run(c.app, c.code, c.role ?? null);
+    }
+    for (const d of seed.server_dependants) database.prepare('INSERT INTO user_dependant (uid, dependant_uid) VALUES (?, ?)').run(d.uid, d.dependant_uid);
+    for (const e of seed.dependant_entries) {
+      database.prepare('INSERT INTO dependant_entry (uid, first_name, last_name, dob) VALUES (?, ?, ?, ?)').run(e.uid, e.first_name, e.last_name, e.dob);
+    }
+  })();
+}
+
 /**
  * Whether the database must be seeded; if so its tables are emptied at once, also clearing what an
  * interrupted earlier seeding left behind. Synchronous, so that the site key made afterwards stays.
@@ -246,6 +269,7 @@ export async function seedDatabase(database: Db): Promise<void> {
   })();
   await seedAccounts(database);
   seedEvents(database, SEED_DIR);
+  await seedPeopleAndDependants(database);
   database.transaction(() => {
     seedPupilRecords(database, SEED_DIR);
     seedProgressEntries(database, SEED_DIR);

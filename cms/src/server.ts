@@ -10,6 +10,7 @@ import { installErrorHandler } from './errors';
 import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
 import { checkinRoutes } from './routes/checkins';
+import { dependantRoutes } from './routes/dependants';
 import { eventRoutes } from './routes/events';
 import { legalRoutes } from './routes/legal';
 import { loginRoutes } from './routes/login';
@@ -110,4 +111,5 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   moduleRoutes(app, db);
   pupilRecordRoutes(app, db);
   progressRoutes(app, db);
+  dependantRoutes(app, db);
 }

@@ -14,7 +14,10 @@ export interface StoreValues {
   user: JsonRecord;
   lastLoginCheck: number;
   loggedIn: boolean;
+  /** The pupils the user added by student id and PIN (manage-dependants modal); kept on the device. */
   dependants: JsonValue[];
+  /** The server's list of the user's dependants (/app-get-dependants), apart from the managed list. */
+  serverDependants: JsonValue[];
   selected_dependant: JsonValue;
   currentDeviceId: string | null;
   newDeviceId: string | null;

@@ -9,6 +9,8 @@ import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import { createAppFactory } from './app/appFactory';
 import { createCheckinFactory } from './checkin/checkinFactory';
+import { createDependantManagementFactory } from './dependants/dependantManagementFactory';
+import { createDependantsFactory } from './dependants/dependantsFactory';
 import { createPageFactory } from './content/pageFactory';
 import { createEventsFactory } from './events/eventsFactory';
 import { createLocationFactory } from './navigation/locationFactory';
@@ -61,5 +63,7 @@ export function createServices(
   make('eventsFactory', createEventsFactory);
   make('timetableFactory', createTimetableFactory);
   make('attendanceFactory', createAttendanceFactory);
+  make('dependantManagementFactory', createDependantManagementFactory);
+  make('dependantsFactory', createDependantsFactory);
   return services;
 }

@@ -9,6 +9,8 @@ import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import type { AppFactory } from './app/appFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
+import type { DependantManagementFactory } from './dependants/dependantManagementFactory';
+import type { DependantsFactory } from './dependants/dependantsFactory';
 import type { PageFactory } from './content/pageFactory';
 import type { EventsFactory } from './events/eventsFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
@@ -44,4 +46,6 @@ export interface Services {
   eventsFactory: EventsFactory;
   timetableFactory: TimetableFactory;
   attendanceFactory: AttendanceFactory;
+  dependantManagementFactory: DependantManagementFactory;
+  dependantsFactory: DependantsFactory;
 }

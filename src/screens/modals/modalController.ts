@@ -19,5 +19,9 @@ export function modalController(services: Pick<Services, 'events'>) {
     close() {
       if (state.canCancel) state.shown = false;
     },
+    /** Hides the modal whether or not it may be cancelled (once its work is done). */
+    hide() {
+      state.shown = false;
+    },
   };
 }

@@ -32,6 +32,7 @@ const attendanceBySubject = fromModule(() => import('../pupils/AttendanceBySubje
 const attendanceInterim = fromModule(() => import('../pupils/AttendanceInterim.vue'));
 const progressList = fromModule(() => import('../pupils/ProgressList.vue'));
 const progressNew = fromModule(() => import('../pupils/ProgressNew.vue'));
+const dependantsPage = fromModule(() => import('../dependants/DependantsPage.vue'));
 /** Screens not built yet open as a page with their toolbar and title. */
 const placeholder = fromModule(() => import('./PlaceholderPage.vue'));
 
@@ -90,6 +91,7 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   slide_progress_list: progressList,
   progress_new: progressNew,
   slide_progress_new: progressNew,
+  dependants: dependantsPage,
 };
 
 const FORMS: PageForm[] = ['push', 'slide', 'modal'];

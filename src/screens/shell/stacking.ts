@@ -5,6 +5,7 @@
 export const MODAL_LAYERS = {
   login: 100,
   dependantManagement: 110,
+  dependants: 115,
   page: 120,
   changePassword: 130,
   yesNo: 140,

@@ -4,27 +4,16 @@ import type { Services } from '../registry';
 type Id = string | number;
 
 /**
- * Whose pupil records the timetable and attendance screens show: a parent's or staff member's
- * selected dependant, anyone else's own student id. Until the dependant management service is
- * part of every build, the selection is read from the managed dependants list it keeps.
+ * Whose pupil records the timetable and attendance screens show, from dependant management:
+ * a parent's or staff member's selected dependant, anyone else's own student id; null for none.
  */
 export function selectedStudentId(services: Services): Id | null {
-  const { userFactory, store } = services;
-  const role = userFactory.getUsersRole();
-  if (role !== 'parent' && role !== 'staff') {
-    const own = userFactory.studentId();
-    return isSetId(own) ? own : null;
-  }
-  const list = (store.get('dependants') ?? []) as { studentId?: Id; selected?: boolean }[];
-  const selected = Array.isArray(list) ? list.find((entry) => entry?.selected === true) : undefined;
-  return selected && isSetId(selected.studentId) ? (selected.studentId as Id) : null;
+  const id = services.dependantManagementFactory.getSelectedStudentId();
+  return isSetId(id) ? id : null;
 }
 
 /** How many dependants the user has added on this device. */
-export function dependantCount(services: Services): number {
-  const list = services.store.get('dependants');
-  return Array.isArray(list) ? list.filter((entry) => entry && typeof entry === 'object' && 'studentId' in entry).length : 0;
-}
+export const dependantCount = (services: Services): number => services.dependantManagementFactory.numberOfDependants();
 
 /** The timetable script's address for a pupil, with an optional action. */
 export function timetableScriptPath(studentId: Id, appId: Id | undefined, action?: string): string {

@@ -9,6 +9,39 @@ export interface SignUpRole {
   require_student_no: string | number;
 }
 
+/** The first row of a PIN check's answer: an imported pupil or person of the school. */
+export interface PinPersonRecord {
+  processed?: string | number;
+  firstname?: string;
+  lastname?: string;
+  nid?: string | number;
+  title?: string;
+  email?: string;
+  [field: string]: unknown;
+}
+
+/** What the sign-up keeps of a PIN check's person: the record's node and the typed person id. */
+export interface PinPerson {
+  nid: string | number;
+  title: string;
+  studentId: string;
+}
+
+export interface UpdateAnonymousUserResult {
+  success: boolean;
+  message: string;
+}
+
+/** One entry of the dependants editing page, as the custom API gives it; `dob` is a date while edited. */
+export interface EditedDependant {
+  item_id: string | number;
+  first_name: string;
+  last_name: string;
+  dob: unknown;
+  removed?: boolean;
+  [field: string]: unknown;
+}
+
 /** Outcome of a login step (CMS or provider): `message` is shown to the user on failure. */
 export interface LoginResult {
   success: boolean;
@@ -93,4 +126,25 @@ export interface UserFactory {
   /** Puts the saved anonymous account back and starts `initialiseUser`; false when none was saved. */
   restoreAnonymousAccount(): Promise<boolean>;
   discardSavedAnonymousAccount(): void;
+
+  /** The school's access code (GET /pin/…), outside the session. */
+  checkAccessCode(accessCode: string): Promise<boolean>;
+  checkStaffAccessCode(accessCode: string, role: SignUpRole | null | undefined): Promise<boolean>;
+  /** The first row of the PIN check's answer, or false. */
+  checkPIN(personId: string, pin: string, loadingMessage?: string): Promise<PinPersonRecord | false>;
+  /** The registration update; null when it could not be made (offline, no token). */
+  updateAnonymousUser(
+    schoolId: Id,
+    emailAddress: string,
+    foreName: string,
+    surname: string,
+    password: string,
+    studentId: string,
+    applicationRole: SignUpRole | null | undefined,
+    staffAccessCode: string,
+    fakeUser: PinPerson | null | undefined,
+  ): Promise<UpdateAnonymousUserResult | null>;
+  /** The custom API's dependant list: [] for "No data", null when the request fails. */
+  getDependants(): Promise<EditedDependant[] | null>;
+  saveDependants(dependants: EditedDependant[]): Promise<boolean>;
 }

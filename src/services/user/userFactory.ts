@@ -3,6 +3,8 @@ import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { checkLogin, cmsLogout, createAccount, requestCmsLogin } from './cmsRequests';
 import { generateEmail, generatePassword, generateUserName } from './credentials';
+import { createAccountChecks } from './accountChecks';
+import { createDependantRequests } from './dependantRequests';
 import { createLoginFlow } from './loginFlow';
 import type { Id, LoginResult, SignUpRole, UserFactory } from './types';
 import { isSetId, sameValue } from '../../core/ids';
@@ -325,6 +327,8 @@ export function createUserFactory(services: Services): UserFactory {
     },
 
     ...createLoginFlow(services, () => factory, { getCurrentPassword, storePassword }),
+    ...createAccountChecks(services, { getCurrentPassword, storePassword }),
+    ...createDependantRequests(services),
   };
   return factory;
 }

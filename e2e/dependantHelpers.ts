@@ -1,0 +1,33 @@
+import { expect, type Page } from '@playwright/test';
+import { APP_URL } from './ports';
+import { storedValue } from './fixtures';
+import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
+
+const tile = (page: Page, title: string) =>
+  page.locator('.home-tile').filter({ has: page.locator('.home-tile__title').getByText(title, { exact: true }) });
+
+/** Logs the demo parent in from the popover, and waits until the role has arrived. */
+export async function logInAsParent(page: Page) {
+  await page.goto(APP_URL);
+  await homeShown(page);
+  await openPopover(page);
+  await choose(page, 'Login');
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
+  await login.getByPlaceholder('Password').fill('parent405');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+  await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
+  await expect.poll(async () => ((await storedValue(page, 'user')) as { userRole?: string }).userRole, { timeout: 15_000 }).toBe('parent');
+}
+
+/** The manage-dependants modal from the timetable page's popover. */
+export async function openManageDependants(page: Page) {
+  await tile(page, 'Timetable').click();
+  await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Manage Dependants');
+  await openPopover(page);
+  await choose(page, 'Manage Dependants');
+  const modal = page.getByRole('dialog', { name: 'Manage Dependants' });
+  await expect(modal).toBeVisible();
+  return modal;
+}
