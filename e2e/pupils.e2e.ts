@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, test } from './fixtures';
+import { logInAsParent } from './dependantHelpers';
 import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 
 const tile = (page: Page, title: string) =>
@@ -62,5 +63,90 @@ test.describe('timetable', () => {
     await options.getByRole('button', { name: 'Cancel' }).click();
     await homeShown(page);
     await expect(page.locator('ion-nav > .ion-page:visible')).toHaveCount(1);
+  });
+
+  test("a parent without dependants is sent to add one, then sees that pupil's timetable", async ({ page, cms }) => {
+    void cms;
+    await page.clock.install({ time: new Date(2026, 11, 22, 10, 0) });
+    await logInAsParent(page);
+    await tile(page, 'Timetable').click();
+    const message = page.getByRole('dialog', { name: 'Message' });
+    await expect(message).toContainText('You need to add at least 1 of your dependants to view timetable details', { timeout: 15_000 });
+    await message.getByRole('button', { name: 'OK' }).click();
+    const modal = page.getByRole('dialog', { name: 'Manage Dependants' });
+    await modal.getByPlaceholder('Student ID').fill('S405001');
+    await modal.getByPlaceholder('PIN').fill('4051');
+    await modal.getByRole('button', { name: 'Add' }).click();
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await modal.getByRole('button', { name: 'Close' }).click();
+    const tuesday = shownPage(page).locator('.swiper-slide-active');
+    await expect(tuesday).toHaveAttribute('data-day', 'Tuesday');
+    await expect(tuesday.locator('.timetable__subject')).toHaveText(['French', 'Mathematics', 'Art', 'English', 'Geography']);
+  });
+});
+
+test.describe('homework', () => {
+  test('lists only subjects matching the search, and expired work only when asked', async ({ page, cms }) => {
+    void cms;
+    await logIn(page, 'student@oakridge.test', 'student405');
+    await openTile(page, 'Homework', 'Parents');
+    const subjects = page.locator('.homework__subject');
+    await expect(subjects).toHaveText(['Mathematics', 'English', 'History'], { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Show expired homework' }).click();
+    await expect(subjects).toHaveText(['Mathematics', 'English', 'Science', 'History']);
+    await page.getByPlaceholder('Search').fill('SCI');
+    await expect(subjects).toHaveText(['Science']);
+    await page.getByRole('button', { name: 'Hide expired homework' }).click();
+    await expect(subjects).toHaveCount(0);
+    await page.getByPlaceholder('Search').fill('');
+    await subjects.first().click();
+    const detail = shownPage(page);
+    await expect(detail.getByRole('heading', { name: 'Quadratic equations worksheet' })).toBeVisible();
+    await expect(detail).toContainText('Set: ');
+  });
+});
+
+test.describe('attendance', () => {
+  test('the bars grow to their values in their colours; the interim report shows two decimals', async ({ page, cms }) => {
+    void cms;
+    await logIn(page, 'student@oakridge.test', 'student405');
+    await openTile(page, 'Attendance', 'Parents');
+    const screen = shownPage(page);
+    const attendance = screen.locator('.attendance__bar--attendance');
+    const punctuality = screen.locator('.attendance__bar--punctuality');
+    await expect(attendance.locator('.percent-bar__value')).toHaveText('96.5%', { timeout: 15_000 });
+    await expect(punctuality.locator('.percent-bar__value')).toHaveText('74.5%');
+    await expect(attendance.locator('.percent-bar__fill')).toHaveAttribute('data-colour', 'green');
+    await expect(punctuality.locator('.percent-bar__fill')).toHaveAttribute('data-colour', 'orange');
+    await expect(punctuality.locator('.percent-bar__fill')).toHaveAttribute('style', /width: 74.5%/);
+
+    await screen.getByRole('button', { name: 'Interim Report' }).click();
+    const interim = shownPage(page);
+    const english = interim.locator('.interim__panel').filter({ hasText: '10EN2 English' });
+    await expect(english.locator('.interim__effort td')).toHaveText(['2.00', '3.00', '2.50', '2.50'], { timeout: 15_000 });
+    await expect(english.locator('.interim__grades td')).toHaveText([' - ', ' - '].map((t) => t.trim()));
+    await expect(interim.locator('.interim__panel').first().locator('.interim__average')).toHaveText('3.67');
+  });
+});
+
+test.describe('progress', () => {
+  test('a new entry is saved to the demo CMS and the list downloads again', async ({ page, cms }) => {
+    await logIn(page, 'student@oakridge.test', 'student405');
+    await openTile(page, 'Progress', 'Parents');
+    const titles = page.locator('.progress-list__title');
+    await expect(titles).toHaveText(['Piano practice, week 3', 'My science fair volcano'], { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const form = shownPage(page);
+    await form.getByRole('textbox', { name: 'Title' }).fill('Cello solo');
+    await form.getByText('No', { exact: true }).click();
+    await form.getByRole('textbox', { name: 'Video Number' }).fill('00451');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(titles.first()).toHaveText('Cello solo', { timeout: 15_000 });
+    const row = cms.server.db.prepare("SELECT title, fields FROM node WHERE type = 'progress' ORDER BY nid DESC").get() as { title: string; fields: string };
+    const fields = JSON.parse(row.fields);
+    expect(row.title).toBe('Cello solo');
+    expect(fields.field_paste_video_url[0].video_url).toBe('https://vimeo.com/451');
+    expect(fields.field_share_my_progress).toBeUndefined();
   });
 });
