@@ -8,6 +8,7 @@ import { animateBar, barView, type AnimatedBar } from './attendanceController';
 import { averageEffort, barColour, gradeText, twoDecimals } from './attendanceFigures';
 import { visibleHomework } from './homeworkFilter';
 import { progressRecord } from './progressRecord';
+import { MISSING_STUDENT_NUMBER, pupilHomeworkController } from './pupilHomeworkController';
 import { openPupilRecords } from './pupilRecordsGate';
 import { periodsForDay, todayIndex } from './timetableDays';
 
@@ -229,5 +230,34 @@ describe('who may open pupil records', () => {
     parent.services.events.send('modalClosed_dependantManagement', { studentId: 'S405001' });
     expect(parent.loads()).toBe(1);
     await settle();
+  });
+});
+
+describe('homework screen', () => {
+  it('without a student number says so, closes and asks nothing', async () => {
+    const { services, platform } = await pupilSetup();
+    const alerts: string[] = [];
+    services.events.listen('show_alert', (args) => alerts.push(args.message));
+    let closed = 0;
+    await effectScope().run(() => pupilHomeworkController(services, () => (closed += 1)))!.load();
+    expect([alerts, closed]).toEqual([[MISSING_STUDENT_NUMBER], 1]);
+    expect(platform.http.requestsTo('ks_homework_api')).toEqual([]);
+  });
+
+  it('shows the stored list at once and replaces and stores it with the download; a failure keeps it', async () => {
+    const fresh = [{ subject: 'Art', due_date: '2099-01-01' }];
+    let answer = ok(fresh);
+    const { services } = await pupilSetup({ routes: { 'POST /sites/all/modules/ks_custom_api/ks_homework_api.php': () => answer } });
+    (services.userFactory as unknown as { studentId: () => string }).studentId = () => 'S405001';
+    services.store.set('cacheHomework', [{ subject: 'Old', due_date: '2099-01-01' }]);
+    const page = effectScope().run(() => pupilHomeworkController(services, () => undefined))!;
+    const loading = page.load();
+    expect(page.state.homework.map((w) => w.subject)).toEqual(['Old']);
+    await loading;
+    expect(page.state.homework).toEqual(fresh);
+    expect(services.store.get('cacheHomework')).toEqual(fresh);
+    answer = { status: 500, body: [] };
+    await page.load();
+    expect(page.state.homework).toEqual(fresh);
   });
 });
