@@ -120,6 +120,25 @@ async function openAlertsList(page: Page) {
   await settled(page);
 }
 
+async function logInAsStudent(page: Page) {
+  await openLogin(page);
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill('student@oakridge.test');
+  await login.getByPlaceholder('Password').fill('student405');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+}
+
+/** A pupil's screen, reached from its tile and then, when asked, by a button on it. */
+async function openPupilScreen(page: Page, title: string, content: string, section?: string, next?: string) {
+  await logInAsStudent(page);
+  await openModule(page, title, next ? '.ion-page' : content, section);
+  if (!next) return;
+  await page.locator('ion-nav > .ion-page:visible').getByRole('button', { name: next }).first().click();
+  await expect(page.locator(content).first()).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+}
+
 /** The screens a user meets, each reached the way the user reaches it. */
 const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
   'the preview build’s access-ID screen': async (page) => {
@@ -378,6 +397,14 @@ const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
     await choose(page, 'Select Dependant');
     await expect(page.getByRole('dialog', { name: 'Select Dependant' }).getByRole('button', { name: 'Mia Parker' })).toBeVisible();
   },
+  'the timetable': (page) => openPupilScreen(page, 'Timetable', '.timetable__period'),
+  'the homework list': (page) => openPupilScreen(page, 'Homework', '.homework__row', 'Parents'),
+  'a homework task': (page) => openPupilScreen(page, 'Homework', '.homework-detail__title', 'Parents', 'Quadratic equations worksheet'),
+  'the attendance summary': (page) => openPupilScreen(page, 'Attendance', '.attendance__bar--punctuality .percent-bar__value:text("74.5%")', 'Parents'),
+  'recent attendance': (page) => openPupilScreen(page, 'Attendance', '.recent__lesson', 'Parents', 'Recent Attendance'),
+  'the interim report': (page) => openPupilScreen(page, 'Attendance', '.interim__panel', 'Parents', 'Interim Report'),
+  'a progress list': (page) => openPupilScreen(page, 'Progress', '.progress-list__row', 'Parents'),
+  'the new-progress screen': (page) => openPupilScreen(page, 'Progress', '.progress-new__form', 'Parents', 'Add New'),
   'the sliding-menu layout with its menu open': async (page) => {
     await openHome(page);
     await tile(page, 'Riverside Primary').click();

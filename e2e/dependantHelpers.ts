@@ -24,6 +24,11 @@ export async function logInAsParent(page: Page) {
 /** The manage-dependants modal from the timetable page's popover. */
 export async function openManageDependants(page: Page) {
   await tile(page, 'Timetable').click();
+  // A parent who has added nobody yet is first told to add a dependant.
+  const message = page.getByRole('dialog', { name: 'Message' });
+  await expect(message).toContainText('You need to add at least 1 of your dependants', { timeout: 15_000 });
+  await message.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'Manage Dependants' }).getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Manage Dependants');
   await openPopover(page);
   await choose(page, 'Manage Dependants');

@@ -74,6 +74,23 @@ test('every row of school 406’s sliding menu opens something and closes the me
         await menuClosed(page);
         return;
       }
+      // The pupil records ask an anonymous user to log in or sign up; "Cancel" goes home.
+      if (entry.type === 'pupil_timetable' || entry.type === 'attendance') {
+        const options = page.getByRole('dialog').filter({ hasText: 'You must sign up or log in before viewing' });
+        await options.getByRole('button', { name: 'Cancel' }).click();
+        await expect(options).toBeHidden();
+        await menuClosed(page);
+        return;
+      }
+      // Homework needs a student number: without one the page says so and closes.
+      if (entry.type === 'pupil_homework') {
+        const alert = page.getByRole('dialog', { name: 'Alert' });
+        await expect(alert).toContainText('Missing student number', { timeout: 10_000 });
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await expect(alert).toBeHidden();
+        await menuClosed(page);
+        return;
+      }
       await menuClosed(page);
 
       await expect(async () => {

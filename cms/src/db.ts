@@ -144,11 +144,17 @@ CREATE TABLE IF NOT EXISTS feedback (
   message TEXT NOT NULL,
   created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS pupil_record (
+  student_id TEXT PRIMARY KEY,
+  app_id INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
 `;
 
 const tables = [
   'notification_audit',
   'idempotency_key',
+  'pupil_record',
   'access_code',
   'dependant_entry',
   'user_dependant',

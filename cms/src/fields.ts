@@ -6,7 +6,7 @@ import { ServiceError } from './errors';
  */
 export type FieldItem = Record<string, string | number | null>;
 export type FieldValues = Record<string, FieldItem[]>;
-export type FieldForm = 'text' | 'value' | 'reference' | 'colour';
+export type FieldForm = 'text' | 'value' | 'reference' | 'colour' | 'video';
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
@@ -21,6 +21,7 @@ export const FIELD_LIMITS: Record<FieldForm, { chars: number; items: number }> =
   value: { chars: 255, items: 50 },
   reference: { chars: 300, items: 500 },
   colour: { chars: 7, items: 1 },
+  video: { chars: 2048, items: 1 },
 };
 
 export function escapeHtml(text: string): string {
@@ -72,6 +73,19 @@ export function referenceId(field: string, value: unknown): string {
   return String(Number(match[1] ?? match[0]));
 }
 
+/** A pasted video: only its secure web address is kept; the site fills in the rest. */
+function videoItem(field: string, value: unknown): FieldItem {
+  const address = scalar(field, value).trim();
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(address);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || parsed.protocol !== 'https:' || address.length > 2048) throw invalid(field);
+  return { video_url: parsed.href, thumbnail_path: null, video_data: null, embed_code: null, description: null };
+}
+
 /** Turns a submitted field into its stored items; throws a 406 for a value of the wrong form. */
 export function normaliseField(field: string, form: FieldForm, input: unknown): FieldItem[] {
   const items = rawItems(field, input);
@@ -96,6 +110,8 @@ export function normaliseField(field: string, form: FieldForm, input: unknown): 
         if (typeof rgb !== 'string' || !COLOUR.test(rgb)) throw invalid(field);
         return { rgb };
       }
+      case 'video':
+        return videoItem(field, inner ? inner.video_url : item);
     }
   });
 }

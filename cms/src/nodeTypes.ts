@@ -1,6 +1,7 @@
 import type { Account } from './accounts';
 import { checkUserReply } from './alerts';
 import type { Db } from './db';
+import { ServiceError } from './errors';
 import type { FieldForm, FieldValues } from './fields';
 
 /**
@@ -16,6 +17,26 @@ export interface UserNodeType {
   check?: (db: Db, account: Account, fields: FieldValues) => void;
   /** Reference fields that may name only the same user's own nodes of the given type. */
   ownReferences?: Record<string, string>;
+}
+
+const firstTarget = (fields: FieldValues, name: string) => fields[name]?.[0]?.target_id ?? null;
+
+/** A progress entry belongs to a published progress list of the school it names. */
+function checkProgress(db: Db, _account: Account, fields: FieldValues): void {
+  const list = firstTarget(fields, 'field_progress_parent');
+  const school = firstTarget(fields, 'field_school');
+  const found =
+    list !== null &&
+    db.prepare("SELECT 1 FROM node WHERE nid = ? AND type = 'progress_list' AND status = 1 AND app_id = ?").get(Number(list), Number(school)) !==
+      undefined;
+  if (!found) {
+    throw new ServiceError(406, 'The progress list is not valid.', {
+      form_errors: { field_progress_parent: 'The progress list is not valid.' },
+    });
+  }
+  if (!fields.field_paste_video_url?.length) {
+    throw new ServiceError(406, 'Video URL field is required.', { form_errors: { field_paste_video_url: 'Video URL field is required.' } });
+  }
 }
 
 export const USER_NODE_TYPES: Record<string, UserNodeType> = {
@@ -91,6 +112,17 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_todo_category_colour: 'colour',
       field_trash: 'value',
     },
+  },
+  /** A pupil's progress entry in one of the school's progress lists: a titled video. */
+  progress: {
+    appField: 'field_school',
+    fields: {
+      field_school: 'reference',
+      field_progress_parent: 'reference',
+      field_paste_video_url: 'video',
+      field_share_my_progress: 'value',
+    },
+    check: checkProgress,
   },
 };
 

@@ -14,6 +14,8 @@ import { seedTreatments } from './routes/treatments';
 import { seedLists } from './seedLists';
 import { seedAlerts } from './seedAlerts';
 import { seedTodos } from './routes/todos';
+import { seedPupilRecords } from './pupilRecords';
+import { seedProgressEntries } from './routes/progress';
 
 /**
  * Loads the demo data from the JSON files in cms/seed/. Pictures are named "image:<file>" in the
@@ -293,5 +295,9 @@ export async function seedDatabase(database: Db): Promise<void> {
   seedAlerts(database, SEED_DIR);
   seedTodos(database, SEED_DIR);
   await seedPeopleAndDependants(database);
+  database.transaction(() => {
+    seedPupilRecords(database, SEED_DIR);
+    seedProgressEntries(database, SEED_DIR);
+  })();
   setVariable(database, 'seeded', String(now()));
 }

@@ -58,6 +58,8 @@ export interface AppConfig {
   /** The product's privacy-policy and terms pages (empty: no link). */
   readonly privacyUrl: string;
   readonly termsUrl: string;
+  /** The video service's address prefix (https, ending in "/"), put before a progress entry's video number. */
+  readonly videoUrlPrefix: string;
   appTemplateUrl(menuStyle?: MenuStyle | null): AppTemplate;
 }
 
@@ -126,6 +128,7 @@ export function createAppConfig(overrides: Partial<Omit<AppConfig, 'appTemplateU
     googleCalendarApiUrl: deployment.googleCalendarApiUrl,
     privacyUrl: deployment.privacyUrl,
     termsUrl: deployment.termsUrl,
+    videoUrlPrefix: deployment.videoUrlPrefix,
     ...overrides,
   } as const;
   const config: AppConfig = {

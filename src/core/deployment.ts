@@ -45,4 +45,6 @@ export const deployment = {
   googleCalendarApiUrl: setting('VITE_GOOGLE_CALENDAR_API_URL', ''),
   /** How long a request may wait for its answer before it counts as no answer. */
   requestTimeoutMs: positiveNumber(setting('VITE_REQUEST_TIMEOUT_MS', '20000'), 20000),
+  /** The video service's secure address prefix, before a progress entry's video number. */
+  videoUrlPrefix: setting('VITE_VIDEO_URL_PREFIX', 'https://vimeo.com/'),
 };

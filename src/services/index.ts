@@ -21,6 +21,8 @@ import { createMediaFactory } from './media/mediaFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createPushFactory } from './push/pushFactory';
+import { createAttendanceFactory } from './pupils/attendanceFactory';
+import { createTimetableFactory } from './pupils/timetableFactory';
 import type { Services } from './registry';
 import { createTodoFactory } from './todo/todoFactory';
 import { createToolbarFactory } from './toolbar/toolbarFactory';
@@ -71,6 +73,8 @@ export function createServices(
   make('todoFactory', createTodoFactory);
   make('mediaFactory', createMediaFactory);
   make('activityDiaryFactory', createActivityDiaryFactory);
+  make('timetableFactory', createTimetableFactory);
+  make('attendanceFactory', createAttendanceFactory);
   make('dependantManagementFactory', createDependantManagementFactory);
   make('dependantsFactory', createDependantsFactory);
   return services;

@@ -21,6 +21,8 @@ import type { MediaFactory } from './media/mediaFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { PushFactory } from './push/pushFactory';
 import type { TodoFactory } from './todo/todoFactory';
+import type { AttendanceFactory } from './pupils/attendanceFactory';
+import type { TimetableFactory } from './pupils/timetableFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
 import type { UserFactory } from './user/types';
 
@@ -54,6 +56,8 @@ export interface Services {
   todoFactory: TodoFactory;
   mediaFactory: MediaFactory;
   activityDiaryFactory: ActivityDiaryFactory;
+  timetableFactory: TimetableFactory;
+  attendanceFactory: AttendanceFactory;
   dependantManagementFactory: DependantManagementFactory;
   dependantsFactory: DependantsFactory;
 }

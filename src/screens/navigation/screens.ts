@@ -38,6 +38,14 @@ const todoList = fromModule(() => import('../todo/TodoList.vue'));
 const todoItemEditor = fromModule(() => import('../todo/TodoItemEditor.vue'));
 const todoCategories = fromModule(() => import('../todo/TodoCategories.vue'));
 const todoCategoryFilter = fromModule(() => import('../todo/TodoCategoryFilter.vue'));
+const pupilTimetable = fromModule(() => import('../pupils/PupilTimetable.vue'));
+const pupilHomework = fromModule(() => import('../pupils/PupilHomework.vue'));
+const pupilHomeworkDetail = fromModule(() => import('../pupils/PupilHomeworkDetail.vue'));
+const attendance = fromModule(() => import('../pupils/AttendanceSummary.vue'));
+const attendanceBySubject = fromModule(() => import('../pupils/AttendanceBySubject.vue'));
+const attendanceInterim = fromModule(() => import('../pupils/AttendanceInterim.vue'));
+const progressList = fromModule(() => import('../pupils/ProgressList.vue'));
+const progressNew = fromModule(() => import('../pupils/ProgressNew.vue'));
 const dependantsPage = fromModule(() => import('../dependants/DependantsPage.vue'));
 const registerScreen = fromModule(() => import('../user/RegisterScreen.vue'));
 const accountSettings = fromModule(() => import('../user/AccountSettings.vue'));
@@ -111,6 +119,22 @@ const BUILT: Partial<Record<FormScreenName, Loader>> = {
   to_do_categories: todoCategories,
   slide_to_do_categories: todoCategories,
   todo_category_filter: todoCategoryFilter,
+  pupil_timetable: pupilTimetable,
+  slide_pupil_timetable: pupilTimetable,
+  pupil_homework: pupilHomework,
+  slide_pupil_homework: pupilHomework,
+  pupil_homework_detail: pupilHomeworkDetail,
+  slide_pupil_homework_detail: pupilHomeworkDetail,
+  attendance: attendance,
+  slide_attendance: attendance,
+  attendance_by_subject: attendanceBySubject,
+  slide_attendance_by_subject: attendanceBySubject,
+  attendance_interim: attendanceInterim,
+  slide_attendance_interim: attendanceInterim,
+  progress_list: progressList,
+  slide_progress_list: progressList,
+  progress_new: progressNew,
+  slide_progress_new: progressNew,
   dependants: dependantsPage,
   register: registerScreen,
   account_settings: accountSettings,
