@@ -392,10 +392,8 @@ const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
     await openPopover(page);
     await choose(page, 'Parents');
     await tile(page, 'Activity diary').click();
-    await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Select Dependant');
-    await openPopover(page);
-    await choose(page, 'Select Dependant');
-    await expect(page.getByRole('dialog', { name: 'Select Dependant' }).getByRole('button', { name: 'Mia Parker' })).toBeVisible();
+    // With no dependant chosen yet, the diary asks for one by itself.
+    await expect(page.getByRole('dialog', { name: 'Select Dependant' }).getByRole('button', { name: 'Mia Parker' })).toBeVisible({ timeout: 15_000 });
   },
   'the timetable': (page) => openPupilScreen(page, 'Timetable', '.timetable__period'),
   'the homework list': (page) => openPupilScreen(page, 'Homework', '.homework__row', 'Parents'),
