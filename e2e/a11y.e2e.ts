@@ -31,27 +31,29 @@ async function openLogin(page: Page) {
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeVisible();
 }
 
+const DEMO_PASSWORDS = { parent: 'parent405', student: 'student405' } as const;
+
+/** Logs in as one of the demo school's accounts through the popover's login screen. */
+async function logInAs(page: Page, who: keyof typeof DEMO_PASSWORDS) {
+  await openLogin(page);
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill(`${who}@oakridge.test`);
+  await login.getByPlaceholder('Password').fill(DEMO_PASSWORDS[who]);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+}
+
 async function openCheckinAsParent(page: Page) {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 52.2053, longitude: 0.1218 });
-  await openLogin(page);
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
-  await login.getByPlaceholder('Password').fill('parent405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInAs(page, 'parent');
   await tile(page, 'Check in').click();
   await expect(page.locator('.checkin').getByRole('button', { name: 'Check In' })).toBeVisible({ timeout: 15_000 });
 }
 
 /** The demo parent's to-do list, once its entries show. */
 async function openTodoAsParent(page: Page) {
-  await openLogin(page);
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
-  await login.getByPlaceholder('Password').fill('parent405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInAs(page, 'parent');
   await tile(page, 'To-do list').click();
   await expect(page.locator('.todo-row').first()).toBeVisible({ timeout: 15_000 });
   await settled(page);
@@ -59,12 +61,7 @@ async function openTodoAsParent(page: Page) {
 
 /** The activity diary of the demo pupil, from the school's second section. */
 async function openActivityDiary(page: Page) {
-  await openLogin(page);
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('student@oakridge.test');
-  await login.getByPlaceholder('Password').fill('student405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInAs(page, 'student');
   await openPopover(page);
   await choose(page, 'Parents');
   await tile(page, 'Activity diary').click();
@@ -107,12 +104,7 @@ async function openMedicationOptions(page: Page) {
 
 /** The alerts list of the demo parent, who has alerts read and unread. */
 async function openAlertsList(page: Page) {
-  await openLogin(page);
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
-  await login.getByPlaceholder('Password').fill('parent405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInAs(page, 'parent');
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
   await openPopover(page);
   await choose(page, 'Alerts');
@@ -121,12 +113,7 @@ async function openAlertsList(page: Page) {
 }
 
 async function logInAsStudent(page: Page) {
-  await openLogin(page);
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('student@oakridge.test');
-  await login.getByPlaceholder('Password').fill('student405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInAs(page, 'student');
 }
 
 /** A pupil's screen, reached from its tile and then, when asked, by a button on it. */
