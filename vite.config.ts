@@ -8,12 +8,15 @@ import { preloadLayouts } from './scripts/preloadLayouts.ts';
 // Ionic's per-component modules are free of side effects; without this hint the
 // bundler keeps every component of the toolkit in the first page's chunk.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+// Elements that lazily loaded screens register themselves (src/screens/ionic/) and render
+// directly, so that their code loads with those screens and not with @ionic/vue's wrappers.
+const lazyIonicTags = new Set(['ion-item-sliding', 'ion-item-options', 'ion-item-option', 'ion-toggle', 'ion-searchbar', 'ion-radio-group', 'ion-radio', 'ion-input']);
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   checkDeploymentSettings(mode, env);
   return {
-    plugins: [vue(), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), precompress()],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {
