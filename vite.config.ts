@@ -20,7 +20,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       rolldownOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+        // @ionic/vue declares some components (tabs, router outlet) without a pure hint, which
+        // kept them and their elements on the first page although nothing here uses them.
+        treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id), manualPureFunctions: ['defineComponent'] },
       },
     },
     // The demo CMS allows this origin only: don't move to another port.
