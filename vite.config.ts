@@ -4,6 +4,7 @@ import { checkDeploymentSettings } from './scripts/deployment.ts';
 import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadLayouts } from './scripts/preloadLayouts.ts';
+import { splitIcons } from './scripts/splitIcons.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
 // bundler keeps every component of the toolkit in the first page's chunk.
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   checkDeploymentSettings(mode, env);
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), precompress()],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), splitIcons(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {
