@@ -4,20 +4,26 @@ import { checkDeploymentSettings } from './scripts/deployment.ts';
 import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadLayouts } from './scripts/preloadLayouts.ts';
+import { splitIcons } from './scripts/splitIcons.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
 // bundler keeps every component of the toolkit in the first page's chunk.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+// Elements that lazily loaded screens register themselves (src/screens/ionic/) and render
+// directly, so that their code loads with those screens and not with @ionic/vue's wrappers.
+const lazyIonicTags = new Set(['ion-item-sliding', 'ion-item-options', 'ion-item-option', 'ion-toggle', 'ion-searchbar', 'ion-radio-group', 'ion-radio', 'ion-input', 'ion-modal']);
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   checkDeploymentSettings(mode, env);
   return {
-    plugins: [vue(), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), precompress()],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), splitIcons(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+        // @ionic/vue declares some components (tabs, router outlet) without a pure hint, which
+        // kept them and their elements on the first page although nothing here uses them.
+        treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id), manualPureFunctions: ['defineComponent'] },
       },
     },
     // The demo CMS allows this origin only: don't move to another port.

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
+
+/** `<ion-toggle>`: bind `checked`, read `ionChange`'s `detail.checked`. */
+defineCustomElement();
