@@ -1,5 +1,6 @@
 import { colour, flagField, referenceItem, textItem, type NodeBody } from '../../core/cmsFields';
 import { isSetId } from '../../core/ids';
+import { paletteColours } from '../../core/colourPalette';
 import type { JsonRecord } from '../../core/storeKeys';
 
 /** One to-do entry as the server lists it and the store keeps it. */
@@ -50,13 +51,8 @@ export const isSetFlag = (value: unknown): boolean => value === true || value ==
 export const isComplete = (item: TodoItem): boolean => isSetFlag(item.completed);
 export const isTrashed = (category: TodoCategory): boolean => isSetFlag(category.trash);
 
-const PALETTE = [
-  '#23819C', '#2966B8', '#872187', '#03EBA6', '#9D9D00', '#FF4848', '#24E0FB', '#DFE32D',
-  '#2DC800', '#FE67EB', '#FF800D', '#3366FF', '#660000', '#CC0000', '#6699CC', '#59955C',
-];
-
-/** The 16 colours offered for categories (and the diary's medications), as a new list each time. */
-export const categoryColours = (): { colourHex: string }[] => PALETTE.map((colourHex) => ({ colourHex }));
+/** The 16 colours offered for categories: the palette the diary's medications share. */
+export const categoryColours = paletteColours;
 
 /** A due date as a date: a date value, a date text or a number of milliseconds; invalid when absent. */
 export function dueDate(value: unknown): Date {
