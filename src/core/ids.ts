@@ -9,6 +9,9 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** A server flag that is set: the text "1" or the number 1. */
+export const isOne = (value: unknown): boolean => sameValue(value, 1);
+
 /** An id that names something: a text or number that is not empty and not 0 (the CMS's "none"). */
 export function isSetId(value: unknown): value is string | number {
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0;

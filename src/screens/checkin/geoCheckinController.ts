@@ -1,10 +1,9 @@
 import { computed, shallowReactive, watch } from 'vue';
 import type { Services } from '../../services';
 import type { CheckinOption, CheckinRecord, LocationSettings } from '../../services/checkin/checkinFactory';
+import { isOne } from '../../core/ids';
 
 export const SELECT_ACTIVITY = 'Select activity';
-
-const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
 
 /** "5 Mar" and "2:05 PM" of an attempt. */
 export function attemptDate(time: number): { day: string; time: string } {

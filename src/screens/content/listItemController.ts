@@ -4,8 +4,8 @@ import { isWebAddress } from '../../services/navigation/menuFactory';
 import type { PageOptions } from '../../services/navigation/types';
 import type { Services } from '../../services';
 import { pngSource } from '../menus/homeGrid';
+import { isOne } from '../../core/ids';
 
-const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
 const isNodeId = (value: unknown): value is string | number =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value.trim()));
 

@@ -5,9 +5,9 @@ import type { Services } from '../../services';
 import { schoolEventEntries, type EventDetails } from '../../services/events/eventEntries';
 import type { PageOptions } from '../../services/navigation/types';
 import { plainText } from './calendarDays';
+import { isOne } from '../../core/ids';
 
 const isNodeId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value.trim()));
-const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /**

@@ -1,12 +1,10 @@
 import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { MenuElement, MenuNode } from '../../services/navigation/types';
+import { isOne } from '../../core/ids';
 
 /** Grids have one to five columns. */
 export const MAX_COLUMNS = 5;
 const DEFAULT_COLUMNS = 3;
-
-// Server flags come as "1"/"0" texts or 1/0 numbers.
-const isOne = (value: unknown) => value === 1 || value === '1';
 
 /**
  * The number of grid columns from the layout's column width in percent ("33.3333333333" → 3),

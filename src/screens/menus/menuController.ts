@@ -1,9 +1,7 @@
 import { shallowReactive, watch } from 'vue';
 import type { MenuElement, MenuFactory, MenuNode } from '../../services/navigation/types';
 import type { Services } from '../../services';
-
-// Server flags come as "1"/"0" texts or 1/0 numbers.
-const isOne = (value: unknown) => value === 1 || value === '1';
+import { isOne } from '../../core/ids';
 
 /** The node id a menu entry opens: its `sub_application` (another school's app) when set, else its `nid`. */
 export function entryNodeId(node: MenuNode): string | number | undefined {

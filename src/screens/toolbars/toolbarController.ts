@@ -1,6 +1,7 @@
 import { computed, ref, shallowReactive } from 'vue';
 import type { Services } from '../../services';
 import { popoverController } from './popoverController';
+import { isOne } from '../../core/ids';
 
 /** The unread count of the alerts inbox, as the push service offers it once it has one. */
 interface UnreadCounter {
@@ -24,8 +25,6 @@ export interface ToolbarOptions {
   /** The browser's user agent, which tells Firefox apart. */
   userAgent?: string;
 }
-
-const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
 
 /** Header colours fall back to the app's defaults until the school's arrive. */
 const DEFAULT_BACKGROUND = 'var(--app-header-background)';

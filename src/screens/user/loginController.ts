@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Services } from '../../services';
 import type { MenuNode } from '../../services/navigation/types';
 import type { AppController } from '../shell/appController';
+import { isOne } from '../../core/ids';
 
 type LoginServices = Pick<Services, 'config' | 'events' | 'appFactory' | 'userFactory' | 'menuFactory' | 'platform'>;
 type RootState = Pick<AppController, 'state' | 'closeLogin'>;
@@ -9,8 +10,6 @@ type RootState = Pick<AppController, 'state' | 'closeLogin'>;
 export const MISSING_EMAIL = 'Please enter your email address and password.';
 export const MISSING_USERNAME = 'Please enter your username and password.';
 export const UNKNOWN_LOGIN_PROBLEM = 'There was an unknown problem logging in. Please try again.';
-
-const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
 
 /** The CMS web site's password-reset page; the web site is served at the server address. */
 export function forgottenPasswordUrl(apiUrl: string): string {

@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../core/storeKeys';
 import type { PositionError } from '../../platform/contracts';
 import type { Services } from '../registry';
 import { milesText, nearestInRange } from './distance';
+import { segment } from '../../core/ids';
 
 export interface CheckinMode {
   readonly type: 'CheckIn' | 'CheckOut';
@@ -152,7 +153,7 @@ export function createCheckinFactory(services: Services): CheckinFactory {
     },
 
     async getCheckinOptions(appId) {
-      const answer = await services.pageFactory.getDataFromServer(`/lat-lng?nid=${encodeURIComponent(String(appId))}`, null, false, null);
+      const answer = await services.pageFactory.getDataFromServer(`/lat-lng?nid=${segment(appId)}`, null, false, null);
       if (!Array.isArray(answer)) return undefined;
       const locationSettings = answer as LocationSettings[];
       const first = locationSettings[0];
@@ -207,7 +208,7 @@ export function createCheckinFactory(services: Services): CheckinFactory {
       if (!latest) return;
       const now = getCurrentDateTimeString();
       await services.dataFactory.put(
-        `/app/node/${encodeURIComponent(String(latest.checkinId))}`,
+        `/app/node/${segment(latest.checkinId)}`,
         {
           id: latest.checkinId,
           type: 'check_in',

@@ -1,9 +1,9 @@
 import { isSuccess } from '../../core/http';
 import type { HttpRequest } from '../../platform/contracts';
 import type { Services } from '../registry';
+import { segment } from '../../core/ids';
 
 type Id = string | number;
-const enc = (value: unknown) => encodeURIComponent(String(value ?? ''));
 
 /**
  * The school's published content: basic pages, contacts, documents, files, message groups,
@@ -32,12 +32,12 @@ export function createContentRequests(services: Services) {
 
   return {
     /** `loaded` is sent also without the loader: it closes a loading modal another request opened. */
-    getPageContent: (nodeId: Id, showLoader?: boolean) => withLoading(`/app/basic-page?nid=${enc(nodeId)}`, Boolean(showLoader)),
-    getContentPageContent: (nodeId: Id) => withLoading(`/app-contact-items/${enc(nodeId)}`),
-    getPdfContent: (listId: Id) => withLoading(`/app/pdf?list=${enc(listId)}`),
-    getMessageGroupListContent: (listId: Id) => withLoading(`/app/chat?list=${enc(listId)}`),
-    getFileModuleContent: (nodeId: Id) => withLoading(`/app-files?nid=${enc(nodeId)}`),
-    getProgressListContent: (nodeId: Id) => withLoading(`/progress-list-app/${enc(nodeId)}`),
+    getPageContent: (nodeId: Id, showLoader?: boolean) => withLoading(`/app/basic-page?nid=${segment(nodeId)}`, Boolean(showLoader)),
+    getContentPageContent: (nodeId: Id) => withLoading(`/app-contact-items/${segment(nodeId)}`),
+    getPdfContent: (listId: Id) => withLoading(`/app/pdf?list=${segment(listId)}`),
+    getMessageGroupListContent: (listId: Id) => withLoading(`/app/chat?list=${segment(listId)}`),
+    getFileModuleContent: (nodeId: Id) => withLoading(`/app-files?nid=${segment(nodeId)}`),
+    getProgressListContent: (nodeId: Id) => withLoading(`/progress-list-app/${segment(nodeId)}`),
     getPersonalProgressListContent: () => withLoading('/personal-progress-app'),
 
     /** A pupil's homework. The session goes along so that the server can check the pupil is the user's. */
@@ -56,9 +56,9 @@ export function createContentRequests(services: Services) {
     },
 
     /** No loading events; null when the request fails, on which the tab page shows no tabs. */
-    getTabBarContent: (nodeId: Id) => fetchBody({ method: 'GET', path: `/app/tab-page?nid=${enc(nodeId)}`, credentials: true }),
+    getTabBarContent: (nodeId: Id) => fetchBody({ method: 'GET', path: `/app/tab-page?nid=${segment(nodeId)}`, credentials: true }),
     /** No loading events; null when the request fails. */
-    getRadioModuleContent: (nodeId: Id) => fetchBody({ method: 'GET', path: `/app/webview-url?nid=${enc(nodeId)}`, credentials: true }),
+    getRadioModuleContent: (nodeId: Id) => fetchBody({ method: 'GET', path: `/app/webview-url?nid=${segment(nodeId)}`, credentials: true }),
 
     /**
      * A general fetch: POST with a body, else GET, as JSON. `loading` with the text when it is

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../registry';
+import { segment } from '../../core/ids';
 
 /** An item handed to an item screen: the record itself, or the node id of one to download. */
 export type SelectedItem = JsonRecord | string | number | null;
@@ -23,7 +24,6 @@ export interface ListModuleFactory {
   getSelectedItem(): SelectedItem;
 }
 
-const enc = (value: unknown) => encodeURIComponent(String(value ?? ''));
 const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 const records = (answer: unknown): JsonRecord[] | null => (Array.isArray(answer) ? answer.filter(isRecord) : null);
 
@@ -40,8 +40,8 @@ export function createListModuleFactory(services: Services): ListModuleFactory {
       if (page === 0) state.listModuleItems = null;
       // The text is one query value: "&", "#" or "=" in it must not end it or start another.
       const path = searchText
-        ? `/app/search-list-items?list=${enc(listId)}&search=${enc(searchText)}&page=${page}`
-        : `/app-list-items?list=${enc(listId)}&page=${page}`;
+        ? `/app/search-list-items?list=${segment(listId)}&search=${segment(searchText)}&page=${page}`
+        : `/app-list-items?list=${segment(listId)}&page=${page}`;
       // With the session, so that a list limited to a role reaches its members.
       const answer = await services.pageFactory.getDataFromServer(path, null, false, searchText ? 'Searching...' : ' ');
       const items = records(answer);
@@ -49,12 +49,12 @@ export function createListModuleFactory(services: Services): ListModuleFactory {
       return items;
     },
     async getListItem(nodeId) {
-      const answer = await services.pageFactory.getDataFromServer(`/app-list-item?nid=${enc(nodeId)}`, null, false, ' ');
+      const answer = await services.pageFactory.getDataFromServer(`/app-list-item?nid=${segment(nodeId)}`, null, false, ' ');
       const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
       return isRecord(first) ? first : undefined;
     },
     async getOrderedListItems(listId, getPublicList) {
-      const path = getPublicList ? `/app-ordered-items/${enc(listId)}` : `/app-user-pages/${enc(listId)}`;
+      const path = getPublicList ? `/app-ordered-items/${segment(listId)}` : `/app-user-pages/${segment(listId)}`;
       const answer = await services.dataFactory.get(path, ' ');
       if (answer === null || answer === false) return answer;
       return records(answer) ?? false;

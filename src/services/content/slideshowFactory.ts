@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../registry';
+import { segment } from '../../core/ids';
 
 /** The slideshow page last shown: its slides, how long each stays, the animation and the watermark. */
 export interface SlideshowFactory {
@@ -54,7 +55,7 @@ export function createSlideshowFactory(services: Services): SlideshowFactory {
       const key = `slideshow${nodeId}` as const;
       const stored = services.store.get(key);
       if (isRecord(stored)) take(stored);
-      const answer = await services.dataFactory.get(`/app-slide-app-images?nid=${encodeURIComponent(String(nodeId))}`);
+      const answer = await services.dataFactory.get(`/app-slide-app-images?nid=${segment(nodeId)}`);
       const record = pageRecord(answer);
       if (!record) return;
       services.store.set(key, record);

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import { paletteColours, type PaletteColour } from '../../core/colourPalette';
+import { segment } from '../../core/ids';
 import type { Services } from '../registry';
 import {
   addDays,
@@ -62,7 +63,7 @@ export function createEczemaFactory(services: Services): EczemaFactory {
     async getDrugList(schoolId) {
       factory.drugList = getCachedData().drugList;
       const answer = await services.dataFactory.get(
-        `/treatments/${encodeURIComponent(String(schoolId ?? ''))}`,
+        `/treatments/${segment(schoolId ?? '')}`,
         'Downloading treatments...',
       );
       // The list is read again: the store may have been cleared while the answer was on its way.

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { googleEventEntries, googleEventsAddress, schoolEventEntries, twoMonthsBack, type CalendarEntry } from './eventEntries';
+import { segment } from '../../core/ids';
 
 export type { CalendarEntry, EventDetails } from './eventEntries';
 
@@ -69,12 +70,12 @@ export function createEventsFactory(services: Services): EventsFactory {
         return;
       }
       if (nodeId === null || nodeId === undefined || nodeId === '') return;
-      const list = encodeURIComponent(String(nodeId));
+      const list = segment(nodeId);
       await schoolEvents(pageType === 'personal_calendar' ? `/app-personal-event-items?list=${list}` : `/app-event-items?list=${list}`);
     },
 
     async getEvent(nodeId) {
-      const answer = await services.pageFactory.getDataFromServer(`/app-event-item?nid=${encodeURIComponent(String(nodeId))}`, null, false, ' ');
+      const answer = await services.pageFactory.getDataFromServer(`/app-event-item?nid=${segment(nodeId)}`, null, false, ' ');
       const first = Array.isArray(answer) ? answer[0] : undefined;
       return first && typeof first === 'object' ? (first as JsonRecord) : undefined;
     },

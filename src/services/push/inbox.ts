@@ -3,6 +3,7 @@ import { getCurrentDateTimeString } from '../../core/shared';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { PushRegistration } from '../../platform/contracts';
 import type { Services } from '../registry';
+import { isOne, segment } from '../../core/ids';
 
 /** One alert of the school's list, as the server sends it (the fields the app reads). */
 export interface NotificationRecord extends JsonRecord {
@@ -53,9 +54,6 @@ const US_DATE = 2;
 
 /** Deep reactivity (a row sees its own read mark change), typed as the record itself. */
 const deepReactive = reactive as <T extends object>(value: T) => T;
-
-const enc = (value: unknown) => encodeURIComponent(String(value ?? ''));
-const isOne = (value: unknown) => value !== undefined && value !== null && String(value) === '1';
 
 /** The count an answer gives: a whole number, given as a number, as text or as a list of one. */
 function countOf(answer: unknown): number {
@@ -109,7 +107,7 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
         state.pushNotifications = null;
       }
       const asked = generation;
-      const answer = await services.dataFactory.get(`/app-alerts-b/${enc(appId())}?page=${enc(page)}`, DOWNLOADING_ALERTS);
+      const answer = await services.dataFactory.get(`/app-alerts-b/${segment(appId())}?page=${segment(page)}`, DOWNLOADING_ALERTS);
       if (asked !== generation || !Array.isArray(answer)) return;
       const records = answer.filter((item): item is NotificationRecord => item !== null && typeof item === 'object');
       const held = state.pushNotifications;
@@ -120,7 +118,7 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
     async getPushNotificationReplies(nid) {
       const user = store.get('user');
       if (!user) return [];
-      const answer = await services.dataFactory.get(`/notification-replies?parent_id=${enc(nid)}&uid=${enc(user.userId)}`, GETTING_REPLIES);
+      const answer = await services.dataFactory.get(`/notification-replies?parent_id=${segment(nid)}&uid=${segment(user.userId)}`, GETTING_REPLIES);
       if (!Array.isArray(answer)) return [];
       return answer.map(toReply).filter((reply): reply is ReplyRecord => reply !== null);
     },
@@ -146,7 +144,7 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
       notification.read = 1;
       // Sent at every opening, so that the server's read date is that of the latest one.
       const auditId = notification['audit-id'];
-      await services.dataFactory.put(`/app/entity_ks_notification_audit_entity/${enc(auditId)}`, {
+      await services.dataFactory.put(`/app/entity_ks_notification_audit_entity/${segment(auditId)}`, {
         id: auditId ?? null,
         read_date: getCurrentDateTimeString(true, US_DATE),
       });
@@ -159,7 +157,7 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
         return;
       }
       const answer = await services.dataFactory.get(
-        `/sites/all/modules/ks_pushes_v3/ks_pushes.php?action=get_unread_message_count&uid=${enc(user)}`,
+        `/sites/all/modules/ks_pushes_v3/ks_pushes.php?action=get_unread_message_count&uid=${segment(user)}`,
       );
       inbox.setBadgeCount(countOf(answer));
     },

@@ -1,5 +1,5 @@
 import { textItem } from '../../core/cmsFields';
-import { isSetId } from '../../core/ids';
+import { isSetId, segment } from '../../core/ids';
 import type { JsonRecord, JsonValue, StoreValues } from '../../core/storeKeys';
 import type { PushRegistration } from '../../platform/contracts';
 import type { Services } from '../registry';
@@ -146,7 +146,7 @@ export function createPushFactory(services: Services): PushFactory {
       }
 
       const appId = store.get('appId') ?? config.schoolId;
-      const answer = await services.dataFactory.get(`/app/member_id_services?app_id=${encodeURIComponent(String(appId))}`);
+      const answer = await services.dataFactory.get(`/app/member_id_services?app_id=${segment(appId)}`);
       if (!sameOwner()) return;
       const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
       let nid = await downloadNode(isRecord(first) ? first.device_nid : undefined, sameOwner);

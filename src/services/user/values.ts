@@ -1,7 +1,3 @@
-/** A server flag that is set: the text "1" or the number 1. */
-export function isOne(value: unknown): boolean {
-  return value === 1 || value === '1';
-}
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -13,4 +9,4 @@ export function firstValue(field: unknown): unknown {
   return isRecord(first) ? first.value : undefined;
 }
 
-export { segment } from '../../core/ids';
+export { isOne, segment } from '../../core/ids';

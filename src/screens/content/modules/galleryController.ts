@@ -1,6 +1,7 @@
 import type { PageOptions } from '../../../services/navigation/types';
 import type { Services } from '../../../services';
 import { isRecord, moduleList, pageNodeId, recordsOf, text } from './moduleList';
+import { segment } from '../../../core/ids';
 
 export interface Picture {
   src: string;
@@ -19,7 +20,7 @@ export function picturesOf(answer: unknown): Picture[] {
 export function galleryController(services: Services, options?: PageOptions) {
   const nodeId = pageNodeId(services, options);
   const state = moduleList<Picture>(
-    nodeId === null ? null : () => services.dataFactory.get(`/app-gallery?nid=${encodeURIComponent(String(nodeId))}`, 'loading...'),
+    nodeId === null ? null : () => services.dataFactory.get(`/app-gallery?nid=${segment(nodeId)}`, 'loading...'),
     picturesOf,
   );
   return { state };
