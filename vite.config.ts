@@ -11,7 +11,7 @@ import { splitIcons } from './scripts/splitIcons.ts';
 const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 // Elements that lazily loaded screens register themselves (src/screens/ionic/) and render
 // directly, so that their code loads with those screens and not with @ionic/vue's wrappers.
-const lazyIonicTags = new Set(['ion-item-sliding', 'ion-item-options', 'ion-item-option', 'ion-toggle', 'ion-searchbar', 'ion-radio-group', 'ion-radio', 'ion-input', 'ion-modal']);
+const lazyIonicTags = new Set(['ion-item-sliding', 'ion-item-options', 'ion-item-option', 'ion-toggle', 'ion-searchbar', 'ion-radio-group', 'ion-radio', 'ion-input', 'ion-modal', 'ion-refresher', 'ion-refresher-content', 'ion-popover']);
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
