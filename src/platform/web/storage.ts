@@ -1,15 +1,31 @@
 import { clear, createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
 import type { StorageBackend } from '../contracts';
 
+type EarlyRead = Promise<Array<[IDBValidKey, unknown]> | null>;
+
+/**
+ * What the page's early script (earlyStoreRead.ts) read while the app was still loading, once:
+ * a later read, after the app has written, must see the database as it is then.
+ */
+function takeEarlyRead(): EarlyRead | null {
+  const holder = globalThis as { __schoolAppEarlyRead?: EarlyRead };
+  const early = holder.__schoolAppEarlyRead ?? null;
+  delete holder.__schoolAppEarlyRead;
+  return early;
+}
+
 /**
  * The persistent store's backend in IndexedDB, in a database of our own so nothing else on
  * the origin shares it. Used by the web view of the phone builds as well.
  */
 export class IndexedDbStorage implements StorageBackend {
   private opened: UseStore | null;
+  /** The page's own database, which the early script may already have read. */
+  private readonly ownDatabase: boolean;
 
   constructor(store?: UseStore) {
     this.opened = store ?? null;
+    this.ownDatabase = !store;
   }
 
   /**
@@ -23,7 +39,7 @@ export class IndexedDbStorage implements StorageBackend {
   }
 
   async loadAll(): Promise<Map<string, string>> {
-    const all = await entries<IDBValidKey, unknown>(this.store);
+    const all = (this.ownDatabase ? await takeEarlyRead() : null) ?? (await entries<IDBValidKey, unknown>(this.store));
     const result = new Map<string, string>();
     for (const [key, value] of all) {
       if (typeof key === 'string' && typeof value === 'string') result.set(key, value);
