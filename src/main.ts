@@ -6,6 +6,7 @@ import { openStore } from './core/store';
 import { createServices } from './services';
 import RootApp from './screens/shell/RootApp.vue';
 import { appController } from './screens/shell/appController';
+import { firstIdle } from './screens/shell/firstIdle';
 import { preloadAppScreens, storedScreenLoaded } from './screens/shell/appScreens';
 import { appControllerKey, servicesKey } from './screens/shell/useServices';
 
@@ -20,6 +21,9 @@ async function start() {
   // The store is read whole before any service runs, so that reads are synchronous.
   const store = await openStore(platform.storage, platform.lifecycle);
   const services = createServices(platform, store);
+  // What the start asks of the server goes out once the first screen is drawn: the cached
+  // screen comes first, and a first start shows its loading modal a little sooner.
+  services.http.holdUntil(firstIdle());
   const root = effectScope(true).run(() => appController(services))!;
   await storedScreenLoaded(services);
 

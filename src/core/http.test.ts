@@ -32,3 +32,29 @@ describe('createHttpClient timeout', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('createHttpClient holdUntil', () => {
+  const request = (url: string): HttpRequest => ({ method: 'GET', url, credentials: false });
+
+  it('sends what was asked for while held once the hold settles, in order, and later requests at once', async () => {
+    const sent: string[] = [];
+    const client = createHttpClient({ send: async (r) => (sent.push(r.url), { status: 200, body: [] }) }, 1_000);
+    let release!: () => void;
+    client.holdUntil(new Promise<void>((resolve) => (release = resolve)));
+    const first = client.send(request('/a'));
+    const second = client.send(request('/b'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent).toEqual([]);
+    release();
+    await Promise.all([first, second]);
+    expect(sent).toEqual(['/a', '/b']);
+    await client.send(request('/c'));
+    expect(sent).toEqual(['/a', '/b', '/c']);
+  });
+
+  it('a hold that fails still lets the requests go', async () => {
+    const client = createHttpClient({ send: async () => ({ status: 200, body: ['ok'] }) }, 1_000);
+    client.holdUntil(Promise.reject(new Error('no frame')));
+    expect(await client.send(request('/a'))).toEqual({ status: 200, body: ['ok'] });
+  });
+});

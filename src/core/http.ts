@@ -7,6 +7,8 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /** Observers see every exchange after it ends; they cannot change its outcome. */
   observe(observer: ExchangeObserver): void;
+  /** Exchanges asked for until `ready` settles go out then, in the order they were asked for. */
+  holdUntil(ready: Promise<unknown>): void;
 }
 
 export function isSuccess(response: HttpResponse): boolean {
@@ -19,8 +21,10 @@ export function isSuccess(response: HttpResponse): boolean {
  */
 export function createHttpClient(transport: HttpTransport, timeoutMs: number = deployment.requestTimeoutMs): HttpClient {
   const observers: ExchangeObserver[] = [];
+  let held: Promise<unknown> | null = null;
   return {
     async send(request) {
+      if (held) await held;
       let response: HttpResponse;
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -48,6 +52,16 @@ export function createHttpClient(transport: HttpTransport, timeoutMs: number = d
     },
     observe(observer) {
       observers.push(observer);
+    },
+    holdUntil(ready) {
+      const gate: Promise<unknown> = ready.then(
+        () => undefined,
+        () => undefined,
+      );
+      held = gate;
+      void gate.then(() => {
+        if (held === gate) held = null;
+      });
     },
   };
 }
