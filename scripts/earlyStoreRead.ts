@@ -5,9 +5,10 @@ const ENTRY = resolve('src/platform/web/earlyStoreRead.ts');
 
 /**
  * Builds the early store read as a script of its own and names it in index.html as a plain
- * script after the app's own tags: the parser runs it at once (a few hundred bytes, cached for
- * good after the first visit) while the app's modules, found earlier, are still loading. A
- * module or an async script would only run once the page has been parsed.
+ * script at the top of the head, before any stylesheet (a script after one waits for it): the
+ * parser runs it at once (a few hundred bytes, cached for good after the first visit) while the
+ * app's modules still load. A module or an async script would only run once the page has been
+ * parsed.
  */
 export function earlyStoreRead(): Plugin {
   return {
@@ -18,11 +19,13 @@ export function earlyStoreRead(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId === ENTRY);
-        if (!chunk) return [];
-        const attrs = { src: `/${chunk.fileName}` };
-        return [{ tag: 'script', attrs, injectTo: 'head' }];
+        if (!chunk) return html;
+        const tag = `<script src="/${chunk.fileName}"></script>`;
+        // After the security policy, which should cover every script of the page.
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/i;
+        return policy.test(html) ? html.replace(policy, (meta) => `${meta}\n    ${tag}`) : html.replace(/<head>/i, `<head>\n    ${tag}`);
       },
     },
   };

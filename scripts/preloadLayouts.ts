@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
-/** The layouts' screens and the toolkit's root: they draw the home page at every start of a branded app. */
-const LAYOUT_SCREENS = /\/src\/screens\/(?:menus\/IconApp|menus\/SlideApp|shell\/IonicShell)\.vue$/;
+/** The app itself, the layouts' screens and the toolkit's root: they draw the home page at every start of a branded app. */
+const LAYOUT_SCREENS = /\/src\/(?:boot\.ts|screens\/(?:menus\/IconApp|menus\/SlideApp|shell\/IonicShell)\.vue)$/;
 
 /**
  * Names the layouts' chunks, their imports and their styles in index.html, so that the
