@@ -18,9 +18,10 @@ export function greetingIsDue(seen: unknown, id: number): boolean {
 /**
  * The greeting message the school publishes: shown over the first screen at start, when it is
  * new to the user or the user closed it with "Hide". The check runs once per start, on the
- * first school settings of the run (the stored ones when there are any).
+ * first school settings of the run (the stored ones when there are any). `loadModal` starts
+ * loading the modal's code as soon as a message is due, beside its request rather than after it.
  */
-export function greetingMessageController(services: Services) {
+export function greetingMessageController(services: Services, loadModal: () => Promise<unknown> = async () => undefined) {
   const { appFactory, localStorageFactory, dataFactory } = services;
   const seen = localStorageFactory.getItem('greetingMessage');
 
@@ -37,6 +38,7 @@ export function greetingMessageController(services: Services) {
   async function check(settings: JsonRecord) {
     const id = Number(settings.pop_up_new);
     if (!Number.isInteger(id) || id <= 0 || !greetingIsDue(seen, id)) return;
+    void loadModal().catch(() => undefined);
     const answer = await dataFactory.get(`/pop-up?nid=${id}`);
     const message = Array.isArray(answer) ? answer[0] : undefined;
     if (message === null || typeof message !== 'object') return;

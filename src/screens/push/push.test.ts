@@ -161,14 +161,18 @@ describe('greeting message', () => {
       localStorageFactory: { getItem: (key: string) => stored.get(key), setItem: (key: string, value: unknown) => stored.set(key, value) },
     } as unknown as Services;
     const scope = effectScope();
-    const greeting = scope.run(() => greetingMessageController(services))!;
-    return { greeting, appFactory, get, stored };
+    const loadModal = vi.fn(async () => undefined);
+    const greeting = scope.run(() => greetingMessageController(services, loadModal))!;
+    return { greeting, appFactory, get, stored, loadModal };
   }
 
   it('acts on the first settings of the start only, and keeps the choice when it is closed', async () => {
-    const { greeting, appFactory, get, stored } = greetingWorld(undefined, [{ content: '<p>Hi</p>', image: 'iVBOR' }]);
+    const { greeting, appFactory, get, stored, loadModal } = greetingWorld(undefined, [{ content: '<p>Hi</p>', image: 'iVBOR' }]);
     appFactory.schoolSettings = { pop_up_new: '12', pop_up_text_wrapper_css: 'padding: 10px;' };
     await settle();
+    // The modal's code starts loading before the message is asked for, not after it came.
+    expect(loadModal).toHaveBeenCalledTimes(1);
+    expect(loadModal.mock.invocationCallOrder[0]).toBeLessThan(get.mock.invocationCallOrder[0]);
     appFactory.schoolSettings = { pop_up_new: '13' };
     await settle();
     expect(get.mock.calls).toEqual([['/pop-up?nid=12']]);
@@ -178,6 +182,14 @@ describe('greeting message', () => {
     greeting.closeGreeting(false);
     expect(greeting.state.shown).toBe(false);
     expect(stored.get('greetingMessage')).toEqual({ id: 12, showAgain: false });
+  });
+
+  it('neither asks for nor loads a message the user has already hidden', async () => {
+    const { appFactory, get, loadModal } = greetingWorld({ id: 12, showAgain: false }, [{ content: 'x' }]);
+    appFactory.schoolSettings = { pop_up_new: 12 };
+    await settle();
+    expect(get).not.toHaveBeenCalled();
+    expect(loadModal).not.toHaveBeenCalled();
   });
 
   it('shows and stores nothing when the download gives no message', async () => {
