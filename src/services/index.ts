@@ -35,7 +35,8 @@ export type ServiceOverrides = { [K in ServiceName]?: (services: Services) => Se
 
 /**
  * The composition root: creates every service once, in an order where each can
- * reach the ones it calls through the registry. Tests pass fakes in `overrides`.
+ * reach the ones it calls through the registry (some on first use). Tests pass fakes in
+ * `overrides`.
  */
 export function createServices(
   platform: Platform,
@@ -46,6 +47,20 @@ export function createServices(
   const services = { config, platform, store } as Services;
   const make = <K extends ServiceName>(name: K, create: (s: Services) => Services[K]) => {
     services[name] = (overrides[name] ?? create)(services) as Services[K];
+  };
+  // Services that only their screens call, and that listen to nothing, are made when first
+  // reached: a start that shows the home grid does not build them.
+  const onFirstUse = <K extends ServiceName>(name: K, create: (s: Services) => Services[K]) => {
+    const keep = (value: Services[K]) => {
+      Object.defineProperty(services, name, { value, writable: true, enumerable: true, configurable: true });
+      return value;
+    };
+    Object.defineProperty(services, name, {
+      enumerable: true,
+      configurable: true,
+      get: () => keep((overrides[name] ?? create)(services) as Services[K]),
+      set: keep,
+    });
   };
 
   make('events', () => createEventBus());
@@ -65,17 +80,17 @@ export function createServices(
   make('menuFactory', createMenuFactory);
   make('toolbarFactory', createToolbarFactory);
   make('pushFactory', createPushFactory);
-  make('checkinFactory', createCheckinFactory);
-  make('eventsFactory', createEventsFactory);
-  make('eczemaFactory', createEczemaFactory);
-  make('listModuleFactory', createListModuleFactory);
-  make('slideshowFactory', createSlideshowFactory);
+  onFirstUse('checkinFactory', createCheckinFactory);
+  onFirstUse('eventsFactory', createEventsFactory);
+  onFirstUse('eczemaFactory', createEczemaFactory);
+  onFirstUse('listModuleFactory', createListModuleFactory);
+  onFirstUse('slideshowFactory', createSlideshowFactory);
   make('todoFactory', createTodoFactory);
-  make('mediaFactory', createMediaFactory);
-  make('activityDiaryFactory', createActivityDiaryFactory);
-  make('timetableFactory', createTimetableFactory);
-  make('attendanceFactory', createAttendanceFactory);
-  make('dependantManagementFactory', createDependantManagementFactory);
-  make('dependantsFactory', createDependantsFactory);
+  onFirstUse('mediaFactory', createMediaFactory);
+  onFirstUse('activityDiaryFactory', createActivityDiaryFactory);
+  onFirstUse('timetableFactory', createTimetableFactory);
+  onFirstUse('attendanceFactory', createAttendanceFactory);
+  onFirstUse('dependantManagementFactory', createDependantManagementFactory);
+  onFirstUse('dependantsFactory', createDependantsFactory);
   return services;
 }
