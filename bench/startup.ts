@@ -55,9 +55,8 @@ async function waitStored(page: Page, prefix: string): Promise<[string, unknown]
   throw new Error(`The app stored no ${prefix}`);
 }
 
-async function timeOpen(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  return tilesPainted(page);
+function timeOpen(page: Page, url: string): Promise<number> {
+  return tilesPainted(page, () => page.goto(url, { waitUntil: 'commit' }));
 }
 
 const median = (values: number[]) => {

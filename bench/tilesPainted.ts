@@ -1,13 +1,21 @@
 import type { Page } from '@playwright/test';
 
+/** The console message by which the page tells the time its tiles were painted. */
+const PAINTED_MESSAGE = 'bench: tiles painted at ';
+
 /**
- * Marks the time the home grid's tiles are laid out and painted: `window.__tilesPainted`.
+ * Marks the time the home grid's tiles are laid out and painted: `window.__tilesPainted`, and
+ * a console message, so that the timing needs no script of the test tool in the page while it
+ * starts (that script's compilation would land in the middle of the start being timed).
  * A string, not a function: the TypeScript loader adds helpers to functions that the page lacks.
  */
 export const TILES_PAINTED_PROBE = `(() => {
   // Kept on the window: a channel nothing refers to may be collected before its message arrives.
   const channel = (window.__paintChannel = new MessageChannel());
-  channel.port1.onmessage = () => (window.__tilesPainted = performance.now());
+  channel.port1.onmessage = () => {
+    window.__tilesPainted = performance.now();
+    console.debug('${PAINTED_MESSAGE}' + window.__tilesPainted);
+  };
   const expected = Number(sessionStorage.getItem('bench-tiles') || '1');
   const check = () => {
     const tiles = document.querySelectorAll('.home-tile');
@@ -38,11 +46,9 @@ export async function filesLoadedBefore(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until the page's tiles are painted and gives the time since navigation, in ms. */
-export async function tilesPainted(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __tilesPainted?: number }).__tilesPainted !== undefined, null, {
-    timeout: 30_000,
-    polling: 50,
-  });
-  return page.evaluate(() => (window as unknown as { __tilesPainted: number }).__tilesPainted);
+/** Opens the page with `open` and gives the time from navigation until its tiles were painted, in ms. */
+export async function tilesPainted(page: Page, open: () => Promise<unknown>): Promise<number> {
+  const painted = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(PAINTED_MESSAGE), timeout: 30_000 });
+  await open();
+  return Number((await painted).text().slice(PAINTED_MESSAGE.length));
 }

@@ -23,8 +23,7 @@ test('the stored home grid loads no more JS and CSS than its budget before it is
   await page.evaluate((n) => sessionStorage.setItem('bench-tiles', String(n)), await page.locator('.home-tile').count());
   await cms.stop();
   await page.addInitScript(TILES_PAINTED_PROBE);
-  await page.reload();
-  await tilesPainted(page);
+  await tilesPainted(page, () => page.reload());
 
   const weight = { js: 0, css: 0 };
   const files = await filesLoadedBefore(page);
