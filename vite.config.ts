@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { checkDeploymentSettings } from './scripts/deployment.ts';
 import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
-import { earlyStoreRead } from './scripts/earlyStoreRead.ts';
+import { earlyScripts } from './scripts/earlyScripts.ts';
 import { preloadLayouts } from './scripts/preloadLayouts.ts';
 import { splitIcons } from './scripts/splitIcons.ts';
 
@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   checkDeploymentSettings(mode, env);
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), earlyStoreRead(), splitIcons(), precompress()],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), earlyScripts(), splitIcons(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {

@@ -55,7 +55,7 @@ async function waitStored(page: Page, prefix: string): Promise<[string, unknown]
   throw new Error(`The app stored no ${prefix}`);
 }
 
-function timeOpen(page: Page, url: string): Promise<number> {
+function timeOpen(page: Page, url: string) {
   return tilesPainted(page, () => page.goto(url, { waitUntil: 'commit' }));
 }
 
@@ -103,7 +103,8 @@ export async function startupBench(dir = 'dist'): Promise<string[]> {
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     offline = true;
-    const times = { app: [] as number[], static: [] as number[] };
+    // The app's grid is first drawn by the snapshot of its last start, then by the app itself.
+    const times = { app: [] as number[], appOwn: [] as number[], static: [] as number[] };
     let files: string[] = [];
     // One open of each first, untimed, so that both start from a warm cache.
     await timeOpen(tab, `${origin}/`);
@@ -111,13 +112,16 @@ export async function startupBench(dir = 'dist'): Promise<string[]> {
     for (let run = 0; run < RUNS; run++) {
       const order = run % 2 === 0 ? (['app', 'static'] as const) : (['static', 'app'] as const);
       for (const which of order) {
-        times[which].push(await timeOpen(tab, which === 'app' ? `${origin}/` : `${origin}${STATIC_PATH}`));
+        const painted = await timeOpen(tab, which === 'app' ? `${origin}/` : `${origin}${STATIC_PATH}`);
+        times[which].push(painted.any);
+        if (which === 'app') times.appOwn.push(painted.app);
         if (which === 'app' && files.length === 0) files = await filesLoadedBefore(tab);
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const app = median(times.app);
+    const own = median(times.appOwn);
     const still = median(times.static);
     const grid = { js: 0, css: 0 };
     for (const path of new Set(files)) {
@@ -128,7 +132,8 @@ export async function startupBench(dir = 'dist'): Promise<string[]> {
     const whole = buildWeight(dir);
     return [
       `start-up (${tiles} tiles, CPU 4x slower, server unreachable, ${RUNS} runs each): app ${app.toFixed(0)} ms, static page ${still.toFixed(0)} ms, ratio ${(app / still).toFixed(2)}`,
-      `home grid waits for: ${kb(grid.js)} JS + ${kb(grid.css)} CSS gzipped (${new Set(files).size} files)`,
+      `  the app's own grid, ready for taps: ${own.toFixed(0)} ms, ratio ${(own / still).toFixed(2)} (before it, the snapshot of the last start)`,
+      `home grid waits for: ${kb(grid.js)} JS + ${kb(grid.css)} CSS gzipped (${new Set(files).size} files, until the app's own grid is drawn)`,
       `whole build: ${kb(whole.js)} JS + ${kb(whole.css)} CSS gzipped (${whole.files} files), fonts and images ${kb(whole.other)}`,
     ];
   } finally {

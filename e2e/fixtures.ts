@@ -13,10 +13,20 @@ export interface DemoCms {
 /**
  * Each test gets a freshly seeded demo CMS of its own, in memory. The seeded greeting message
  * would lie over every first screen: it is withdrawn unless a test asks for it with
- * `test.use({ greetingMessage: true })`.
+ * `test.use({ greetingMessage: true })`. Likewise the snapshot of the last home grid, which a
+ * later start draws over the app for a moment (its tiles would match a test's tile locators
+ * twice): it is not kept unless a test asks for it with `test.use({ bootSnapshot: true })`.
  */
-export const test = base.extend<{ cms: DemoCms; greetingMessage: boolean; cspViolations: string[] }>({
+export const test = base.extend<{ cms: DemoCms; greetingMessage: boolean; bootSnapshot: boolean; cspViolations: string[]; noSnapshot: void }>({
   greetingMessage: [false, { option: true }],
+  bootSnapshot: [false, { option: true }],
+  noSnapshot: [
+    async ({ context, bootSnapshot }, use) => {
+      if (!bootSnapshot) await context.addInitScript(() => localStorage.removeItem('school-app:home-snapshot'));
+      await use();
+    },
+    { auto: true },
+  ],
   // Every screen a test opens must keep to the app's Content-Security-Policy.
   cspViolations: [
     async ({ context }, use) => {

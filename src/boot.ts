@@ -1,4 +1,4 @@
-import { createApp, effectScope } from 'vue';
+import { createApp, effectScope, watch } from 'vue';
 import './styles/app.css';
 import { createPlatform } from './platform';
 import { deployment } from './core/deployment';
@@ -6,6 +6,7 @@ import { openStore } from './core/store';
 import { createServices } from './services';
 import RootApp from './screens/shell/RootApp.vue';
 import { appController } from './screens/shell/appController';
+import { dropBootSnapshot, forgetHomeSnapshot } from './screens/shell/bootSnapshot';
 import { firstIdle } from './screens/shell/firstIdle';
 import { preloadAppScreens, storedScreenLoaded } from './screens/shell/appScreens';
 import { appControllerKey, servicesKey } from './screens/shell/useServices';
@@ -14,6 +15,27 @@ import { appControllerKey, servicesKey } from './screens/shell/useServices';
 const STORAGE_UNAVAILABLE =
   "This device's storage could not be opened, so nothing will be kept on this device: " +
   'your school, login and saved items will be gone when the app is closed.';
+
+/** However the start goes, the snapshot of the last home grid does not stay over the app longer. */
+const SNAPSHOT_LONGEST_MS = 5_000;
+
+/**
+ * The home grid's snapshot stands for the icon layout's grid only, which takes it away once
+ * drawn (useHomeSnapshot.ts): a start that shows anything else drops it once that is drawn,
+ * and keeps none for the next start.
+ */
+function settleBootSnapshot(template: () => string | null): void {
+  setTimeout(dropBootSnapshot, SNAPSHOT_LONGEST_MS);
+  const unless = () => {
+    if (template() === 'icon_app') return;
+    dropBootSnapshot();
+    forgetHomeSnapshot();
+  };
+  void firstIdle().then(() => {
+    unless();
+    watch(template, unless);
+  });
+}
 
 async function start() {
   const platform = createPlatform();
@@ -31,6 +53,7 @@ async function start() {
     .provide(servicesKey, services)
     .provide(appControllerKey, root)
     .mount('#app');
+  settleBootSnapshot(() => root.state.appTemplate);
   if (!store.persistent) root.showAlert(STORAGE_UNAVAILABLE);
 }
 

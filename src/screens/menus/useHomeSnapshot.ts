@@ -1,0 +1,55 @@
+import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
+import { dropBootSnapshot, saveHomeSnapshot } from '../shell/bootSnapshot';
+
+/** The longest the overlay waits for the grid to be shown (a page still in its transition). */
+const LONGEST_WAIT_MS = 2_000;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Resolves once `element` is shown (no ancestor hides it), or after the longest wait. */
+async function shown(element: Element): Promise<void> {
+  if (typeof element.checkVisibility !== 'function') return nextFrame();
+  const until = performance.now() + LONGEST_WAIT_MS;
+  while (performance.now() < until && !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) await nextFrame();
+}
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2_000 }) : setTimeout(run, 200);
+
+/**
+ * The home grid's part in the start-up snapshot: once the grid (`grid`) is shown, the overlay
+ * that drew the last snapshot goes (after the frame that shows the grid), and the grid as now
+ * drawn is kept for the next start, again whenever what it shows changes and when the app is
+ * put away.
+ */
+export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSource[]): void {
+  const page = () => grid.value?.closest<HTMLElement>('.ion-page') ?? null;
+  let pending = false;
+  const save = () => {
+    const element = page();
+    if (element) saveHomeSnapshot(element);
+  };
+  const saveWhenIdle = () => {
+    if (pending) return;
+    pending = true;
+    whenIdle(() => {
+      pending = false;
+      save();
+    });
+  };
+  const onHide = () => {
+    if (document.visibilityState === 'hidden') save();
+  };
+
+  onMounted(async () => {
+    document.addEventListener('visibilitychange', onHide);
+    const element = grid.value;
+    const tiles = element?.querySelectorAll('.home-tile');
+    if (element) await shown(tiles?.[tiles.length - 1] ?? element);
+    await nextFrame();
+    setTimeout(dropBootSnapshot);
+    saveWhenIdle();
+  });
+  watch(changes, saveWhenIdle, { flush: 'post' });
+  onBeforeUnmount(() => document.removeEventListener('visibilitychange', onHide));
+}
