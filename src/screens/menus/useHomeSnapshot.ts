@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
 import { dropBootSnapshot, saveHomeSnapshot } from '../shell/bootSnapshot';
+import { firstIdle } from '../shell/firstIdle';
 
 /** The longest the overlay waits for the grid to be shown (a page still in its transition). */
 const LONGEST_WAIT_MS = 2_000;
@@ -12,9 +13,6 @@ async function shown(element: Element): Promise<void> {
   const until = performance.now() + LONGEST_WAIT_MS;
   while (performance.now() < until && !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) await nextFrame();
 }
-
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2_000 }) : setTimeout(run, 200);
 
 /**
  * The home grid's part in the start-up snapshot: once the grid (`grid`) is shown, the overlay
@@ -32,7 +30,7 @@ export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSou
   const saveWhenIdle = () => {
     if (pending) return;
     pending = true;
-    whenIdle(() => {
+    void firstIdle().then(() => {
       pending = false;
       save();
     });
