@@ -23,6 +23,22 @@ test('a branded start shows the loading modal while the settings download, then 
   expect(await storedValue(page, 'isMultiApp')).toBe(settings.multi_app === '1');
 });
 
+test('a first start asks for its settings once, after a token, as the page starts', async ({ page, cms }) => {
+  void cms;
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.url().startsWith(CMS_URL)) asked.push(url.pathname.replace(/^\/+/, '/') + url.search);
+  });
+  await page.goto(APP_URL);
+  await expect(page.locator('.home-tile').first()).toBeVisible();
+  // The page's early request was the app's own: no second one.
+  const settings = asked.flatMap((url, i) => (url.startsWith('/app-settings') ? [i] : []));
+  expect(settings).toHaveLength(1);
+  expect(asked[settings[0] - 1]).toBe('/?q=services/session/token');
+  expect(await storedValue(page, 'schoolSettings')).toMatchObject({ layout: 'icon3' });
+});
+
 test('a later start with the server stopped keeps the stored settings and their layout', async ({ page, cms }) => {
   await page.goto(APP_URL);
   await waitForStored(page, 'schoolSettings');

@@ -4,9 +4,13 @@
  * instead of following it. The store's backend takes the result on its first read
  * (`IndexedDbStorage`); a failure here only means that it reads by itself.
  *
- * Imports nothing, so that it stays one small file; the names below are the backend's own.
+ * It also starts the start's settings download (`earlySettingsRequest.ts`), which needs to know
+ * what the store holds. Nothing else may import either module, so that the build inlines them
+ * into one small plain script; the names below are the backend's own.
  */
-type EarlyRead = Promise<Array<[IDBValidKey, unknown]> | null>;
+import { requestSettingsEarly, type StoredEntries } from './earlySettingsRequest';
+
+type EarlyRead = Promise<StoredEntries>;
 
 function readEverything(): EarlyRead {
   return new Promise((resolve) => {
@@ -41,4 +45,6 @@ function readEverything(): EarlyRead {
   });
 }
 
-(globalThis as { __schoolAppEarlyRead?: EarlyRead }).__schoolAppEarlyRead = readEverything();
+const everything = readEverything();
+(globalThis as { __schoolAppEarlyRead?: EarlyRead }).__schoolAppEarlyRead = everything;
+requestSettingsEarly(everything);

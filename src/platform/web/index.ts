@@ -9,6 +9,7 @@ import { webDialogs } from './dialogs';
 import { webDocumentViewer } from './documentViewer';
 import { webGeolocation } from './geolocation';
 import { HistoryBack } from './historyBack';
+import { withEarlyAnswers } from './earlyAnswers';
 import { fetchTransport } from './http';
 import { webLifecycle } from './lifecycle';
 import { webLocationPermission } from './locationPermission';
@@ -27,7 +28,7 @@ export function createWebPlatform(): Platform {
     secureStore: new WebSecureStore(),
     dialogs: webDialogs,
     lifecycle: webLifecycle,
-    http: fetchTransport,
+    http: withEarlyAnswers(fetchTransport),
     locationPermission: webLocationPermission,
     browser: webBrowser,
     documentViewer: webDocumentViewer,
