@@ -1,16 +1,49 @@
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /** The app itself, the layouts' screens and the toolkit's root: they draw the home page at every start of a branded app. */
 const LAYOUT_SCREENS = /\/src\/(?:boot\.ts|screens\/(?:menus\/IconApp|menus\/SlideApp|shell\/IonicShell)\.vue)$/;
 
 /**
+ * V8's explicit compile hint: every function of a file that starts with it is compiled while the
+ * file is streamed in, on a background thread, instead of on the main thread when first called.
+ * Nearly every function of the first page's chunks runs at start, and on a first visit (no code
+ * cache yet) that lazy compiling was about a third of the main thread's work.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function hintCompile(chunk: OutputChunk, bundle: OutputBundle): void {
+  if (chunk.code.startsWith(COMPILE_HINT)) return;
+  chunk.code = COMPILE_HINT + chunk.code;
+  // The source map, already written out by now, gets the one generated line more at the top.
+  const map = bundle[`${chunk.fileName}.map`];
+  if (map?.type === 'asset' && typeof map.source === 'string') {
+    const parsed = JSON.parse(map.source) as { mappings: string };
+    parsed.mappings = `;${parsed.mappings}`;
+    map.source = JSON.stringify(parsed);
+  }
+}
+
+/**
  * Names the layouts' chunks, their imports and their styles in index.html, so that the
- * browser fetches them beside the entry instead of after it has run.
+ * browser fetches them beside the entry instead of after it has run; these and the entry
+ * carry the compile hint.
  */
 export function preloadLayouts(): Plugin {
+  const firstPage = new Set<string>();
   return {
     name: 'preload-layouts',
     apply: 'build',
+    // Last, so that the hint is the files' first line: the bundler puts its own lines at the top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of firstPage) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') hintCompile(chunk, bundle);
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -28,6 +61,8 @@ export function preloadLayouts(): Plugin {
           chunk.imports.forEach(visit);
         };
         for (const chunk of chunks) if (chunk.facadeModuleId && LAYOUT_SCREENS.test(chunk.facadeModuleId)) visit(chunk.fileName);
+        for (const file of scripts) firstPage.add(file);
+        if (entry) firstPage.add(entry.fileName);
         return [
           ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),

@@ -1,0 +1,33 @@
+import { expect, it } from 'vitest';
+import { COMPILE_HINT, preloadLayouts } from './preloadLayouts';
+
+type Hook = { handler: (this: unknown, ...args: unknown[]) => unknown };
+
+const chunk = (fileName: string, facadeModuleId: string, imports: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  facadeModuleId,
+  imports,
+  isEntry,
+  code: `const __vite__mapDeps=0;\nimport"./x.js";function f(){}`,
+  viteMetadata: { importedCss: new Set<string>() },
+});
+
+it("preloads the layouts' chunks and hints the first page's code to be compiled as it streams in", () => {
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', '/app/index.html', [], true),
+    'assets/IconApp.js': chunk('assets/IconApp.js', '/app/src/screens/menus/IconApp.vue', ['assets/toolkit.js']),
+    'assets/toolkit.js': chunk('assets/toolkit.js', '/app/node_modules/@ionic/core/dist.js'),
+    'assets/Calendar.js': chunk('assets/Calendar.js', '/app/src/screens/events/EventCalendar.vue', ['assets/toolkit.js']),
+    'assets/IconApp.js.map': { type: 'asset' as const, fileName: 'assets/IconApp.js.map', source: '{"version":3,"mappings":";AAAA"}' },
+  };
+  const plugin = preloadLayouts();
+  const tags = (plugin.transformIndexHtml as Hook).handler.call({}, '<html></html>', { bundle }) as Array<{ attrs: { href: string } }>;
+  expect(tags.map((tag) => tag.attrs.href)).toEqual(['/assets/IconApp.js', '/assets/toolkit.js']);
+
+  (plugin.generateBundle as Hook).handler.call({}, {}, bundle);
+  // The hint must be the very first line, before the bundler's own.
+  for (const file of ['assets/index.js', 'assets/IconApp.js', 'assets/toolkit.js'] as const) expect(bundle[file].code.startsWith(`${COMPILE_HINT}const __vite__mapDeps`)).toBe(true);
+  expect(bundle['assets/Calendar.js'].code).not.toContain('allFunctionsCalledOnLoad');
+  expect(JSON.parse(bundle['assets/IconApp.js.map'].source).mappings).toBe(';;AAAA');
+});
