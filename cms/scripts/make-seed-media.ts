@@ -127,12 +127,12 @@ function scene(top: string, bottom: string, ground: string, accent: string, peop
   return c;
 }
 
-/** A square tile picture for custom icons. */
+/** A square tile picture for custom icons, large enough for a tile on a dense screen. */
 function badge(ground: string, mark: string): Canvas {
-  const c = new Canvas(64, 64).fill(() => hex(ground));
-  c.circle(32, 32, 22, hex(mark));
-  c.rect(26, 14, 12, 36, hex(ground));
-  c.rect(14, 26, 36, 12, hex(ground));
+  const c = new Canvas(192, 192).fill(() => hex(ground));
+  c.circle(96, 96, 66, hex(mark));
+  c.rect(78, 42, 36, 108, hex(ground));
+  c.rect(42, 78, 108, 36, hex(ground));
   return c;
 }
 
