@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server';
 import { DEFAULT_ORIGINS, originAllowed } from './cors';
@@ -54,6 +55,19 @@ describe('CORS', () => {
   it('allows by default only the dev server and the phone web views, not every local page', () => {
     expect(['http://localhost:5173', 'capacitor://localhost', 'https://localhost'].every((o) => originAllowed(DEFAULT_ORIGINS, o))).toBe(true);
     for (const origin of ['http://localhost:3000', 'http://localhost']) expect(originAllowed(DEFAULT_ORIGINS, origin), origin).toBe(false);
+  });
+});
+
+describe('compression', () => {
+  it('sends answers of a kilobyte or more compressed to a client that takes it, and small ones plain', async () => {
+    const plain = await app.inject({ method: 'GET', url: '/app-menu-section/501' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await app.inject({ method: 'GET', url: '/app-menu-section/501', headers: { 'accept-encoding': 'gzip' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    const token = await app.inject({ method: 'GET', url: '/?q=services/session/token', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(token.headers['content-encoding']).toBeUndefined();
   });
 });
 

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
+import { constants as zlibConstants } from 'node:zlib';
 import { serveAppFiles } from './appFiles';
 import { installBodyParsers } from './body';
 import { DEFAULT_ORIGINS, installCors } from './cors';
@@ -107,7 +109,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         installSecurityHeaders(root, () => [app.publicUrl()]);
         installSessions(root, db, secrets);
         installCsrfCheck(root, secrets);
-        routes(root, db, secrets, options);
+        // Answers of a kilobyte or more (menus, settings, pages) go compressed, as a web server
+        // in front of the school's CMS sends them. Only the protocol's answers: the app's files
+        // come precompressed, or plain where compressing them gains nothing.
+        await root.register(async (api: FastifyInstance) => {
+          await api.register(compress, {
+            threshold: 1024,
+            encodings: ['br', 'gzip'],
+            brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+          });
+          routes(api, db, secrets, options);
+        });
         if (options.appDir) await serveAppFiles(root, options.appDir);
       },
       { [Symbol.for('skip-override')]: true },
