@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { buildServer } from '../cms/src/server';
 import type { JsonRecord } from '../src/core/storeKeys';
 import type { MenuElement } from '../src/services/navigation/types';
-import { buildWeight, gzipSize, kb } from './weight';
+import { buildWeight, gzipSize, kb, pageStyleGzip } from './weight';
 import { staticGridPage } from './staticGrid';
 import { TILES_PAINTED_PROBE, filesLoadedBefore, tilesPainted } from './tilesPainted';
 
@@ -123,7 +123,7 @@ export async function startupBench(dir = 'dist'): Promise<string[]> {
     const app = median(times.app);
     const own = median(times.appOwn);
     const still = median(times.static);
-    const grid = { js: 0, css: 0 };
+    const grid = { js: 0, css: pageStyleGzip(dir) };
     for (const path of new Set(files)) {
       const size = gzipSize(readFileSync(join(dir, path)));
       if (path.endsWith('.js')) grid.js += size;
@@ -133,7 +133,7 @@ export async function startupBench(dir = 'dist'): Promise<string[]> {
     return [
       `start-up (${tiles} tiles, CPU 4x slower, server unreachable, ${RUNS} runs each): app ${app.toFixed(0)} ms, static page ${still.toFixed(0)} ms, ratio ${(app / still).toFixed(2)}`,
       `  the app's own grid, ready for taps: ${own.toFixed(0)} ms, ratio ${(own / still).toFixed(2)} (before it, the snapshot of the last start)`,
-      `home grid waits for: ${kb(grid.js)} JS + ${kb(grid.css)} CSS gzipped (${new Set(files).size} files, until the app's own grid is drawn)`,
+      `home grid waits for: ${kb(grid.js)} JS + ${kb(grid.css)} CSS gzipped (${new Set(files).size} files and the page's own styles, until the app's own grid is drawn)`,
       `whole build: ${kb(whole.js)} JS + ${kb(whole.css)} CSS gzipped (${whole.files} files), fonts and images ${kb(whole.other)}`,
     ];
   } finally {

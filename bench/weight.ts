@@ -27,3 +27,10 @@ export function buildWeight(dir: string): { js: number; css: number; other: numb
   }
   return weight;
 }
+
+/** The gzip size of the styles written into the build's index.html, which come with the page itself. */
+export function pageStyleGzip(dir: string): number {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+  return styles.length > 0 ? gzipSize(Buffer.from(styles.join('\n'))) : 0;
+}

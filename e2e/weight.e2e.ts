@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildWeight, gzipSize } from '../bench/weight';
+import { buildWeight, gzipSize, pageStyleGzip } from '../bench/weight';
 import { TILES_PAINTED_PROBE, filesLoadedBefore, tilesPainted } from '../bench/tilesPainted';
 import { APP_URL, BUILD_SUFFIX } from './ports';
 import { expect, test, waitForStored } from './fixtures';
@@ -25,13 +25,16 @@ test('the stored home grid loads no more JS and CSS than its budget before it is
   await page.addInitScript(TILES_PAINTED_PROBE);
   await tilesPainted(page, () => page.reload());
 
-  const weight = { js: 0, css: 0 };
+  // The first page's styles are written into index.html.
+  const weight = { js: 0, css: pageStyleGzip(BUILD) };
   const files = await filesLoadedBefore(page);
   for (const path of files) {
     const size = gzipSize(readFileSync(join(BUILD, path)));
     if (path.endsWith('.js')) weight.js += size;
     else weight.css += size;
   }
+  // Its styles come with the page: none is fetched for it.
+  expect(files.filter((path) => path.endsWith('.css'))).toEqual([]);
   const report = `${files.length} files: ${weight.js} B JS, ${weight.css} B CSS gzipped`;
   expect(weight.js, `home grid JS over budget (${report})`).toBeLessThanOrEqual(budget.homeGridJsGzip);
   expect(weight.css, `home grid CSS over budget (${report})`).toBeLessThanOrEqual(budget.homeGridCssGzip);

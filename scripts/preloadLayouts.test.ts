@@ -3,27 +3,36 @@ import { COMPILE_HINT, preloadLayouts } from './preloadLayouts';
 
 type Hook = { handler: (this: unknown, ...args: unknown[]) => unknown };
 
-const chunk = (fileName: string, facadeModuleId: string, imports: string[] = [], isEntry = false) => ({
+const chunk = (fileName: string, facadeModuleId: string, imports: string[] = [], isEntry = false, css: string[] = []) => ({
   type: 'chunk' as const,
   fileName,
   facadeModuleId,
   imports,
   isEntry,
   code: `const __vite__mapDeps=0;\nimport"./x.js";function f(){}`,
-  viteMetadata: { importedCss: new Set<string>() },
+  viteMetadata: { importedCss: new Set<string>(css) },
 });
 
-it("preloads the layouts' chunks and hints the first page's code to be compiled as it streams in", () => {
+type Tag = { tag: string; attrs?: Record<string, unknown>; children?: string };
+
+it("preloads the layouts' chunks, writes their styles into the page and hints their code to be compiled as it streams in", () => {
   const bundle = {
     'assets/index.js': chunk('assets/index.js', '/app/index.html', [], true),
-    'assets/IconApp.js': chunk('assets/IconApp.js', '/app/src/screens/menus/IconApp.vue', ['assets/toolkit.js']),
+    'assets/IconApp.js': chunk('assets/IconApp.js', '/app/src/screens/menus/IconApp.vue', ['assets/toolkit.js'], false, ['assets/IconApp.css']),
+    'assets/IconApp.css': { type: 'asset' as const, fileName: 'assets/IconApp.css', source: '.home-grid{color:red}' },
     'assets/toolkit.js': chunk('assets/toolkit.js', '/app/node_modules/@ionic/core/dist.js'),
     'assets/Calendar.js': chunk('assets/Calendar.js', '/app/src/screens/events/EventCalendar.vue', ['assets/toolkit.js']),
     'assets/IconApp.js.map': { type: 'asset' as const, fileName: 'assets/IconApp.js.map', source: '{"version":3,"mappings":";AAAA"}' },
   };
   const plugin = preloadLayouts();
-  const tags = (plugin.transformIndexHtml as Hook).handler.call({}, '<html></html>', { bundle }) as Array<{ attrs: { href: string } }>;
-  expect(tags.map((tag) => tag.attrs.href)).toEqual(['/assets/IconApp.js', '/assets/toolkit.js']);
+  const tags = (plugin.transformIndexHtml as Hook).handler.call({}, '<html></html>', { bundle }) as Tag[];
+  expect(tags.map(({ tag, attrs, children }) => [tag, attrs?.rel ?? children, attrs?.href, attrs?.disabled])).toEqual([
+    ['link', 'modulepreload', '/assets/IconApp.js', undefined],
+    ['link', 'modulepreload', '/assets/toolkit.js', undefined],
+    // Named, so that the chunk loader adds no second copy, but not fetched.
+    ['link', 'stylesheet', '/assets/IconApp.css', true],
+    ['style', '.home-grid{color:red}', undefined, undefined],
+  ]);
 
   (plugin.generateBundle as Hook).handler.call({}, {}, bundle);
   // The hint must be the very first line, before the bundler's own.

@@ -25,9 +25,9 @@ function hintCompile(chunk: OutputChunk, bundle: OutputBundle): void {
 }
 
 /**
- * Names the layouts' chunks, their imports and their styles in index.html, so that the
- * browser fetches them beside the entry instead of after it has run; these and the entry
- * carry the compile hint.
+ * Names the layouts' chunks and their imports in index.html, so that the browser fetches them
+ * beside the entry instead of after it has run, and puts their styles in the page; these chunks
+ * and the entry carry the compile hint.
  */
 export function preloadLayouts(): Plugin {
   const firstPage = new Set<string>();
@@ -63,9 +63,17 @@ export function preloadLayouts(): Plugin {
         for (const chunk of chunks) if (chunk.facadeModuleId && LAYOUT_SCREENS.test(chunk.facadeModuleId)) visit(chunk.fileName);
         for (const file of scripts) firstPage.add(file);
         if (entry) firstPage.add(entry.fileName);
+        const css = [...styles].map((file) => {
+          const asset = bundle[file];
+          return asset?.type === 'asset' ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : '';
+        });
         return [
           ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          // The styles are in the page itself: a slow line would otherwise fetch them, all before
+          // the scripts, to draw the first frame. Each stays named by a disabled link, which loads
+          // nothing, so that the loader of the layouts' chunks sees it is there and adds none.
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}`, disabled: true }, injectTo: 'head' as const })),
+          ...(css.some(Boolean) ? [{ tag: 'style', children: css.join('\n'), injectTo: 'head' as const }] : []),
         ];
       },
     },
