@@ -142,6 +142,8 @@ export function createAppFactory(services: Services): AppFactory {
       const asked = school;
       // With settings stored the app is already drawn from them: refresh them without the loading modal.
       const loading = store.get('schoolSettings') ? '' : ' ';
+      // The page's early script asks for this same address at start (earlySettingsRequest.ts),
+      // and the web transport hands its answer to this request.
       const answer = await services.dataFactory.get(`/app-settings?appid=${segment(appId)}`, loading, true);
       if (asked !== school) return;
       const unusable = () => {
