@@ -1,8 +1,12 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
-/** The app itself, the layouts' screens and the toolkit's root: they draw the home page at every start of a branded app. */
-const LAYOUT_SCREENS = /\/src\/(?:boot\.ts|screens\/(?:menus\/IconApp|menus\/SlideApp|shell\/IonicShell)\.vue)$/;
+/**
+ * The app itself, the layouts' screens and the toolkit's root, which draw the home page at every
+ * start of a branded app, and the greeting check, which every start runs (its modal loads only
+ * when there is a message).
+ */
+const LAYOUT_SCREENS = /\/src\/(?:boot\.ts|screens\/(?:menus\/IconApp|menus\/SlideApp|shell\/IonicShell)\.vue|screens\/push\/greetingMessageController\.ts)$/;
 
 /**
  * V8's explicit compile hint: every function of a file that starts with it is compiled while the
