@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
  * start of a branded app, and the greeting check, which every start runs (its modal loads only
  * when there is a message).
  */
-const LAYOUT_SCREENS = /\/src\/(?:boot\.ts|screens\/(?:menus\/IconApp|menus\/SlideApp|shell\/IonicShell)\.vue|screens\/push\/greetingMessageController\.ts)$/;
+const FIRST_PAGE_MODULES = /\/src\/(?:boot\.ts|screens\/(?:menus\/IconApp|menus\/SlideApp|shell\/IonicShell)\.vue|screens\/push\/greetingMessageController\.ts)$/;
 
 /**
  * V8's explicit compile hint: every function of a file that starts with it is compiled while the
@@ -64,7 +64,7 @@ export function preloadLayouts(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
-        for (const chunk of chunks) if (chunk.facadeModuleId && LAYOUT_SCREENS.test(chunk.facadeModuleId)) visit(chunk.fileName);
+        for (const chunk of chunks) if (chunk.facadeModuleId && FIRST_PAGE_MODULES.test(chunk.facadeModuleId)) visit(chunk.fileName);
         for (const file of scripts) firstPage.add(file);
         if (entry) firstPage.add(entry.fileName);
         const css = [...styles].map((file) => {

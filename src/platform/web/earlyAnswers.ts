@@ -1,12 +1,7 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../contracts';
+// A type only: the early script itself runs in the page before the app, not in this bundle.
+import type { EarlyAnswer } from './earlySettingsRequest';
 import { parseBody } from './parseBody';
-
-/** What the page's early script (earlySettingsRequest.ts) asked for before the app ran. */
-interface EarlyAnswer {
-  url: string;
-  credentials: boolean;
-  answer: Promise<{ status: number; text: string } | null>;
-}
 
 /**
  * The early answer to `request`, taken once: only a plain GET for the same address with the same
@@ -19,10 +14,8 @@ function takeEarlyAnswer(request: HttpRequest): Promise<HttpResponse> | null {
   const index = answers.findIndex((early) => early.url === request.url && early.credentials === (request.credentials === true));
   if (index < 0) return null;
   const [early] = answers.splice(index, 1);
-  return early.answer.then(
-    (got): HttpResponse => (got ? { status: got.status, body: parseBody(got.text) } : { status: 0, body: null }),
-    (): HttpResponse => ({ status: 0, body: null }),
-  );
+  // The early script's answers never fail: a request that got none gives null.
+  return early.answer.then((got): HttpResponse => (got ? { status: got.status, body: parseBody(got.text) } : { status: 0, body: null }));
 }
 
 /** `transport`, except that the start's first requests may take what the page already asked for. */

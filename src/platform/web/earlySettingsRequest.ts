@@ -10,7 +10,8 @@
  * it stays one small file: the addresses are built as the app builds them (`deployment.ts`,
  * `appFactory.init` and `dataFactory`), and the store's names are the backend's own.
  */
-interface EarlyAnswer {
+/** One request this script made; the web transport takes it from `__schoolAppEarlyAnswers`. */
+export interface EarlyAnswer {
   url: string;
   credentials: boolean;
   /** Null: no answer came (the line dropped, or the request was refused). */

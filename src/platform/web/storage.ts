@@ -1,7 +1,8 @@
 import { clear, createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
 import type { StorageBackend } from '../contracts';
+import type { StoredEntries } from './earlySettingsRequest';
 
-type EarlyRead = Promise<Array<[IDBValidKey, unknown]> | null>;
+type EarlyRead = Promise<StoredEntries>;
 
 /**
  * What the page's early script (earlyStoreRead.ts) read while the app was still loading, once:
