@@ -37,10 +37,14 @@ test('the browser’s back button goes back one pushed page at a time, and stays
   await expect(heading(page, 'Welcome to Oakridge Academy')).toBeVisible();
   await browserBack(page);
   await atHome(page);
-  // At home the browser stays in the app, however often back is pressed.
+  // At home the browser stays in the app, however often back is pressed: each press once the
+  // app has put its home entry back (a press before that would leave the page, as in any site).
+  const homeEntryBack = () => page.waitForFunction(() => (history.state as { appBackDepth?: number } | null)?.appBackDepth === 0);
+  await homeEntryBack();
   await browserBack(page);
+  await homeEntryBack();
   await browserBack(page);
-  await page.waitForTimeout(300);
+  await homeEntryBack();
   await atHome(page);
   await openWelcome(page);
 });
