@@ -95,6 +95,18 @@ describe('the transport that takes early answers', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('hands an answer that is in already over in a task of its own, as the network would', async () => {
+    await runEarlyScript(stored({}));
+    let handed = false;
+    void withEarlyAnswers(network)
+      .send(get(TOKEN, true))
+      .then(() => (handed = true));
+    for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
+    expect(handed).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handed).toBe(true);
+  });
+
   it('leaves requests that differ in form, or that the page did not make, to the network', async () => {
     tokenStatus = 503;
     await runEarlyScript(stored({}));

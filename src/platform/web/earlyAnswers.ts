@@ -14,8 +14,15 @@ function takeEarlyAnswer(request: HttpRequest): Promise<HttpResponse> | null {
   const index = answers.findIndex((early) => early.url === request.url && early.credentials === (request.credentials === true));
   if (index < 0) return null;
   const [early] = answers.splice(index, 1);
-  // The early script's answers never fail: a request that got none gives null.
-  return early.answer.then((got): HttpResponse => (got ? { status: got.status, body: parseBody(got.text) } : { status: 0, body: null }));
+  // The early script's answers never fail: a request that got none gives null. An answer that is
+  // in already is still handed over in a task of its own, as one from the network would be, so
+  // that what the app then does with it is not added to the task that asked for it.
+  return early.answer.then(
+    (got) =>
+      new Promise<HttpResponse>((resolve) =>
+        setTimeout(() => resolve(got ? { status: got.status, body: parseBody(got.text) } : { status: 0, body: null })),
+      ),
+  );
 }
 
 /** `transport`, except that the start's first requests may take what the page already asked for. */
