@@ -25,10 +25,16 @@ export default defineComponent({
         const box = document.createElement('div');
         if (classes) box.classList.add(...classes);
         parent.appendChild(box);
+        const first = next === 0;
         const page = h(Teleport, { to: box, key: `page-${++next}` }, [h(component, componentProps)]);
         mounted.set(box, page);
-        pages.value = [...pages.value, page];
-        return Promise.resolve(box);
+        const show = () => {
+          if (mounted.get(box) === page) pages.value = [...pages.value, page];
+          return box;
+        };
+        // The bottom page is drawn in a task of its own after the navigator's: at start that is
+        // two shorter tasks instead of one long one, in which a tap would have to wait.
+        return first ? new Promise<HTMLElement>((resolve) => setTimeout(() => resolve(show()))) : Promise.resolve(show());
       },
       removeViewFromDom(_parent: HTMLElement, box: HTMLElement) {
         const page = mounted.get(box);
