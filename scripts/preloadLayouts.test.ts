@@ -13,7 +13,7 @@ const chunk = (fileName: string, facadeModuleId: string, imports: string[] = [],
   viteMetadata: { importedCss: new Set<string>(css) },
 });
 
-type Tag = { tag: string; attrs?: Record<string, unknown>; children?: string };
+type Tag = { tag: string; attrs?: Record<string, unknown>; children?: string | Tag[] };
 
 it("preloads the layouts' chunks, writes their styles into the page and hints their code to be compiled as it streams in", () => {
   const bundle = {
@@ -22,21 +22,32 @@ it("preloads the layouts' chunks, writes their styles into the page and hints th
     'assets/IconApp.css': { type: 'asset' as const, fileName: 'assets/IconApp.css', source: '.home-grid{color:red}' },
     'assets/toolkit.js': chunk('assets/toolkit.js', '/app/node_modules/@ionic/core/dist.js'),
     'assets/Calendar.js': chunk('assets/Calendar.js', '/app/src/screens/events/EventCalendar.vue', ['assets/toolkit.js']),
+    'assets/GreetingModal.js': chunk('assets/GreetingModal.js', '/app/src/screens/push/GreetingModal.vue', ['assets/RichText.js', 'assets/toolkit.js'], false, ['assets/GreetingModal.css']),
+    'assets/RichText.js': chunk('assets/RichText.js', '/app/src/screens/content/RichText.vue', ['assets/toolkit.js'], false, ['assets/RichText.css']),
     'assets/IconApp.js.map': { type: 'asset' as const, fileName: 'assets/IconApp.js.map', source: '{"version":3,"mappings":";AAAA"}' },
   };
   const plugin = preloadLayouts();
   const tags = (plugin.transformIndexHtml as Hook).handler.call({}, '<html></html>', { bundle }) as Tag[];
-  expect(tags.map(({ tag, attrs, children }) => [tag, attrs?.rel ?? children, attrs?.href, attrs?.disabled])).toEqual([
+  expect(tags.map(({ tag, attrs, children }) => [tag, attrs?.rel ?? attrs?.id ?? children, attrs?.href, attrs?.disabled])).toEqual([
     ['link', 'modulepreload', '/assets/IconApp.js', undefined],
     ['link', 'modulepreload', '/assets/toolkit.js', undefined],
     // Named, so that the chunk loader adds no second copy, but not fetched.
     ['link', 'stylesheet', '/assets/IconApp.css', true],
     ['style', '.home-grid{color:red}', undefined, undefined],
+    ['template', 'first-start-code', undefined, undefined],
+  ]);
+  // The greeting's code beyond the first page's, for the early script to add on a first start.
+  const template = tags.find(({ tag }) => tag === 'template') as Tag & { children: Tag[] };
+  expect(template.children.map(({ attrs }) => [attrs?.rel, attrs?.href])).toEqual([
+    ['stylesheet', '/assets/GreetingModal.css'],
+    ['stylesheet', '/assets/RichText.css'],
+    ['modulepreload', '/assets/GreetingModal.js'],
+    ['modulepreload', '/assets/RichText.js'],
   ]);
 
   (plugin.generateBundle as Hook).handler.call({}, {}, bundle);
   // The hint must be the very first line, before the bundler's own.
   for (const file of ['assets/index.js', 'assets/IconApp.js', 'assets/toolkit.js'] as const) expect(bundle[file].code.startsWith(`${COMPILE_HINT}const __vite__mapDeps`)).toBe(true);
-  expect(bundle['assets/Calendar.js'].code).not.toContain('allFunctionsCalledOnLoad');
+  for (const file of ['assets/Calendar.js', 'assets/GreetingModal.js'] as const) expect(bundle[file].code).not.toContain('allFunctionsCalledOnLoad');
   expect(JSON.parse(bundle['assets/IconApp.js.map'].source).mappings).toBe(';;AAAA');
 });

@@ -1,5 +1,6 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { FIRST_START_CODE } from '../src/platform/web/firstStartCode.ts';
 
 /**
  * The app itself, the layouts' screens and the toolkit's root, which draw the home page at every
@@ -7,6 +8,9 @@ import type { Plugin } from 'vite';
  * when there is a message).
  */
 const FIRST_PAGE_MODULES = /\/src\/(?:boot\.ts|screens\/(?:menus\/IconApp|menus\/SlideApp|shell\/IonicShell)\.vue|screens\/push\/greetingMessageController\.ts)$/;
+
+/** The greeting's modal, which a first start shows as soon as its settings are in. */
+const FIRST_START_MODULES = /\/src\/screens\/push\/GreetingModal\.vue$/;
 
 /**
  * V8's explicit compile hint: every function of a file that starts with it is compiled while the
@@ -28,10 +32,57 @@ function hintCompile(chunk: OutputChunk, bundle: OutputBundle): void {
   }
 }
 
+type Chunk = Pick<OutputChunk, 'fileName' | 'facadeModuleId' | 'isEntry' | 'imports'> & {
+  viteMetadata?: { importedCss: Set<string> };
+};
+
+/** The chunks that `isRoot` picks and all they import, but `skip`, with the styles they bring. */
+function withImports(chunks: Chunk[], isRoot: (chunk: Chunk) => boolean, skip: Set<string>): { scripts: Set<string>; styles: Set<string> } {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = byName.get(fileName);
+    if (!chunk || scripts.has(fileName) || skip.has(fileName)) return;
+    scripts.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    chunk.imports.forEach(visit);
+  };
+  for (const chunk of chunks) if (isRoot(chunk)) visit(chunk.fileName);
+  return { scripts, styles };
+}
+
 /**
- * Names the layouts' chunks and their imports in index.html, so that the browser fetches them
- * beside the entry instead of after it has run, and puts their styles in the page; these chunks
- * and the entry carry the compile hint.
+ * The chunks that the first page loads beside the entry (the layouts', the greeting check's and
+ * all they import) and the styles they bring.
+ */
+function firstPageChunks(chunks: Chunk[]): { entry: Chunk | undefined; scripts: Set<string>; styles: Set<string> } {
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
+  const isRoot = (chunk: Chunk) => !!chunk.facadeModuleId && FIRST_PAGE_MODULES.test(chunk.facadeModuleId);
+  return { entry, ...withImports(chunks, isRoot, new Set(entry ? [entry.fileName] : [])) };
+}
+
+/**
+ * The links to the greeting modal's code beyond the first page's, in an inert template that the
+ * page's early script copies into the page on a first start only (`earlyFirstStartCode.ts`). Its
+ * styles are linked as stylesheets, which the chunk loader then finds in the page and need not
+ * wait for.
+ */
+function firstStartTemplate(chunks: Chunk[], firstPage: ReturnType<typeof firstPageChunks>) {
+  const skip = new Set([...firstPage.scripts, ...(firstPage.entry ? [firstPage.entry.fileName] : [])]);
+  const { scripts, styles } = withImports(chunks, (chunk) => !!chunk.facadeModuleId && FIRST_START_MODULES.test(chunk.facadeModuleId), skip);
+  if (scripts.size === 0) return [];
+  const links = [
+    ...[...styles].filter((file) => !firstPage.styles.has(file)).map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` } })),
+    ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` } })),
+  ];
+  return [{ tag: 'template', attrs: { id: FIRST_START_CODE }, children: links, injectTo: 'head' as const }];
+}
+
+/**
+ * Names the first page's chunks in index.html, so that the browser fetches them beside the
+ * entry instead of after it has run, and puts their styles in the page; these chunks and the
+ * entry carry the compile hint.
  */
 export function preloadLayouts(): Plugin {
   const firstPage = new Set<string>();
@@ -53,18 +104,8 @@ export function preloadLayouts(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = byName.get(fileName);
-          if (!chunk || scripts.has(fileName) || chunk === entry) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of chunks) if (chunk.facadeModuleId && FIRST_PAGE_MODULES.test(chunk.facadeModuleId)) visit(chunk.fileName);
+        const pageChunks = firstPageChunks(chunks);
+        const { entry, scripts, styles } = pageChunks;
         for (const file of scripts) firstPage.add(file);
         if (entry) firstPage.add(entry.fileName);
         const css = [...styles].map((file) => {
@@ -78,6 +119,7 @@ export function preloadLayouts(): Plugin {
           // nothing, so that the loader of the layouts' chunks sees it is there and adds none.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}`, disabled: true }, injectTo: 'head' as const })),
           ...(css.some(Boolean) ? [{ tag: 'style', children: css.join('\n'), injectTo: 'head' as const }] : []),
+          ...firstStartTemplate(chunks, pageChunks),
         ];
       },
     },

@@ -31,7 +31,7 @@ function setting(name: 'VITE_API_URL' | 'VITE_SCHOOL_ID', fallback: string): str
 }
 
 /** A stored value as the store reads it (JSON text), or undefined. */
-function storedValue(entries: NonNullable<StoredEntries>, key: string): unknown {
+export function storedValue(entries: NonNullable<StoredEntries>, key: string): unknown {
   const entry = entries.find(([name]) => name === key);
   if (!entry || typeof entry[1] !== 'string') return undefined;
   try {
@@ -42,7 +42,7 @@ function storedValue(entries: NonNullable<StoredEntries>, key: string): unknown 
 }
 
 /** The school whose settings the start downloads, as `appFactory.init` picks it; null for none. */
-function schoolToAsk(entries: NonNullable<StoredEntries>): string | number | null {
+export function schoolToAsk(entries: NonNullable<StoredEntries>): string | number | null {
   const schoolId = Number(setting('VITE_SCHOOL_ID', '405'));
   const appId = schoolId > 0 && storedValue(entries, 'isMultiApp') !== true ? schoolId : storedValue(entries, 'appId');
   if (typeof appId === 'number') return Number.isFinite(appId) && appId !== 0 ? appId : null;

@@ -4,10 +4,12 @@
  * instead of following it. The store's backend takes the result on its first read
  * (`IndexedDbStorage`); a failure here only means that it reads by itself.
  *
- * It also starts the start's settings download (`earlySettingsRequest.ts`), which needs to know
- * what the store holds. Nothing else may import either module, so that the build inlines them
- * into one small plain script; the names below are the backend's own.
+ * It also starts the start's settings download (`earlySettingsRequest.ts`) and, on a first start,
+ * the greeting's code (`earlyFirstStartCode.ts`), which need to know what the store holds.
+ * Nothing else may import these modules, so that the build inlines them into one small plain
+ * script; the names below are the backend's own.
  */
+import { fetchFirstStartCode } from './earlyFirstStartCode';
 import { requestSettingsEarly, type StoredEntries } from './earlySettingsRequest';
 
 type EarlyRead = Promise<StoredEntries>;
@@ -48,3 +50,4 @@ function readEverything(): EarlyRead {
 const everything = readEverything();
 (globalThis as { __schoolAppEarlyRead?: EarlyRead }).__schoolAppEarlyRead = everything;
 requestSettingsEarly(everything);
+fetchFirstStartCode(everything);
