@@ -71,7 +71,7 @@ function icoOf(png: Buffer, size: number): Buffer {
 
 const hex = (rgb: number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 writeFileSync('public/favicon.ico', icoOf(iconPng(32), 32));
-// index.html's splash draws the same icon inline: change it there too.
+// index.html draws the same icon inline, as its favicon and in its splash: change it there too.
 writeFileSync(
   'public/favicon.svg',
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="${hex(NAVY)}"/>` +
