@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkDeploymentSettings } from './scripts/deployment.ts';
@@ -5,6 +6,7 @@ import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { earlyScripts } from './scripts/earlyScripts.ts';
 import { preloadLayouts } from './scripts/preloadLayouts.ts';
+import { firstPageGroup, firstPageModules } from './scripts/firstPageChunk.ts';
 import { splitIcons } from './scripts/splitIcons.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
@@ -14,14 +16,16 @@ const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$
 // directly, so that their code loads with those screens and not with @ionic/vue's wrappers.
 const lazyIonicTags = new Set(['ion-item-sliding', 'ion-item-options', 'ion-item-option', 'ion-toggle', 'ion-searchbar', 'ion-radio-group', 'ion-radio', 'ion-input', 'ion-modal', 'ion-refresher', 'ion-refresher-content', 'ion-popover']);
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   checkDeploymentSettings(mode, env);
+  const firstPage = command === 'build' ? await firstPageModules(fileURLToPath(import.meta.url), mode) : null;
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(), earlyScripts(), splitIcons(), precompress()],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(new Set(firstPage?.values())), earlyScripts(), splitIcons(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {
+        output: firstPage?.size ? { codeSplitting: { groups: [firstPageGroup(firstPage)] } } : {},
         // @ionic/vue declares some components (tabs, router outlet) without a pure hint, which
         // kept them and their elements on the first page although nothing here uses them.
         treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id), manualPureFunctions: ['defineComponent'] },

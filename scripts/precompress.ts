@@ -36,14 +36,16 @@ export function precompressFolder(dir: string): number {
 /** Compresses the build once, so that the server sends ready-made compressed files. */
 export function precompress(): Plugin {
   let outDir = 'dist';
+  let writes = true;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
+      writes = config.build.write;
     },
     closeBundle() {
-      precompressFolder(outDir);
+      if (writes) precompressFolder(outDir);
     },
   };
 }
