@@ -21,7 +21,7 @@ export default defineConfig(async ({ mode, command }) => {
   checkDeploymentSettings(mode, env);
   const firstPage = command === 'build' ? await firstPageModules(fileURLToPath(import.meta.url), mode) : null;
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(new Set(firstPage?.values())), earlyScripts(), splitIcons(), precompress()],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(new Set(firstPage?.keys())), earlyScripts(), splitIcons(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {

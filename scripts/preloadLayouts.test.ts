@@ -9,6 +9,7 @@ const chunk = (fileName: string, facadeModuleId: string, imports: string[] = [],
   facadeModuleId,
   imports,
   isEntry,
+  moduleIds: [facadeModuleId],
   code: `const __vite__mapDeps=0;\nimport"./x.js";function f(){}`,
   viteMetadata: { importedCss: new Set<string>(css) },
 });
@@ -50,4 +51,17 @@ it("preloads the layouts' chunks, writes their styles into the page and hints th
   for (const file of ['assets/index.js', 'assets/IconApp.js', 'assets/toolkit.js'] as const) expect(bundle[file].code.startsWith(`${COMPILE_HINT}const __vite__mapDeps`)).toBe(true);
   for (const file of ['assets/Calendar.js', 'assets/GreetingModal.js'] as const) expect(bundle[file].code).not.toContain('allFunctionsCalledOnLoad');
   expect(JSON.parse(bundle['assets/IconApp.js.map'].source).mappings).toBe(';;AAAA');
+});
+
+it("preloads the chunk that the first page's modules are grouped into, which has no facade of its own", () => {
+  const grouped = { ...chunk('assets/firstPage.js', '', ['assets/boot.js']), facadeModuleId: null, moduleIds: ['/app/src/screens/menus/IconApp.vue'] };
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', '/app/index.html', [], true),
+    'assets/firstPage.js': grouped,
+    'assets/boot.js': chunk('assets/boot.js', '/app/src/boot.ts'),
+    'assets/Calendar.js': chunk('assets/Calendar.js', '/app/src/screens/events/EventCalendar.vue', ['assets/boot.js']),
+  };
+  const plugin = preloadLayouts(new Set(['/app/src/screens/menus/IconApp.vue']));
+  const tags = (plugin.transformIndexHtml as Hook).handler.call({}, '<html></html>', { bundle }) as Tag[];
+  expect(tags.map(({ attrs }) => attrs?.href)).toEqual(['/assets/firstPage.js', '/assets/boot.js']);
 });

@@ -32,7 +32,7 @@ function hintCompile(chunk: OutputChunk, bundle: OutputBundle): void {
   }
 }
 
-type Chunk = Pick<OutputChunk, 'fileName' | 'name' | 'facadeModuleId' | 'isEntry' | 'imports'> & {
+type Chunk = Pick<OutputChunk, 'fileName' | 'facadeModuleId' | 'isEntry' | 'imports' | 'moduleIds'> & {
   viteMetadata?: { importedCss: Set<string> };
 };
 
@@ -55,11 +55,12 @@ function withImports(chunks: Chunk[], isRoot: (chunk: Chunk) => boolean, skip: S
 /**
  * The chunks that the first page loads beside the entry (the layouts', the greeting check's and
  * all they import) and the styles they bring. Where the build groups the first page's modules
- * into chunks of its own (`firstPageChunk.ts`), those are named by `groups`.
+ * into chunks of its own (`firstPageChunk.ts`), `grouped` names those modules.
  */
-export function firstPageChunks(chunks: Chunk[], groups: ReadonlySet<string> = new Set()): { entry: Chunk | undefined; scripts: Set<string>; styles: Set<string> } {
+export function firstPageChunks(chunks: Chunk[], grouped: ReadonlySet<string> = new Set()): { entry: Chunk | undefined; scripts: Set<string>; styles: Set<string> } {
   const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
-  const isRoot = (chunk: Chunk) => groups.has(chunk.name) || (!!chunk.facadeModuleId && FIRST_PAGE_MODULES.test(chunk.facadeModuleId));
+  const isRoot = (chunk: Chunk) =>
+    (!!chunk.facadeModuleId && FIRST_PAGE_MODULES.test(chunk.facadeModuleId)) || chunk.moduleIds.some((id) => grouped.has(id));
   return { entry, ...withImports(chunks, isRoot, new Set(entry ? [entry.fileName] : [])) };
 }
 
@@ -85,7 +86,7 @@ function firstStartTemplate(chunks: Chunk[], firstPage: ReturnType<typeof firstP
  * entry instead of after it has run, and puts their styles in the page; these chunks and the
  * entry carry the compile hint.
  */
-export function preloadLayouts(groups: ReadonlySet<string> = new Set()): Plugin {
+export function preloadLayouts(grouped: ReadonlySet<string> = new Set()): Plugin {
   const firstPage = new Set<string>();
   return {
     name: 'preload-layouts',
@@ -105,7 +106,7 @@ export function preloadLayouts(groups: ReadonlySet<string> = new Set()): Plugin 
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const pageChunks = firstPageChunks(chunks, groups);
+        const pageChunks = firstPageChunks(chunks, grouped);
         const { entry, scripts, styles } = pageChunks;
         for (const file of scripts) firstPage.add(file);
         if (entry) firstPage.add(entry.fileName);
