@@ -49,7 +49,8 @@ it("preloads the layouts' chunks, writes their styles into the page and hints th
   (plugin.generateBundle as Hook).handler.call({}, {}, bundle);
   // The hint must be the very first line, before the bundler's own.
   for (const file of ['assets/index.js', 'assets/IconApp.js', 'assets/toolkit.js'] as const) expect(bundle[file].code.startsWith(`${COMPILE_HINT}const __vite__mapDeps`)).toBe(true);
-  for (const file of ['assets/Calendar.js', 'assets/GreetingModal.js'] as const) expect(bundle[file].code).not.toContain('allFunctionsCalledOnLoad');
+  for (const file of ['assets/GreetingModal.js', 'assets/RichText.js'] as const) expect(bundle[file].code.startsWith(COMPILE_HINT)).toBe(true);
+  expect(bundle['assets/Calendar.js'].code).not.toContain('allFunctionsCalledOnLoad');
   expect(JSON.parse(bundle['assets/IconApp.js.map'].source).mappings).toBe(';;AAAA');
 });
 

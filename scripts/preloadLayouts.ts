@@ -64,18 +64,22 @@ export function firstPageChunks(chunks: Chunk[], grouped: ReadonlySet<string> = 
   return { entry, ...withImports(chunks, isRoot, new Set(entry ? [entry.fileName] : [])) };
 }
 
-/**
- * The links to the greeting modal's code beyond the first page's, in an inert template that the
- * page's early script copies into the page on a first start only (`earlyFirstStartCode.ts`). Its
- * styles are linked as stylesheets, which the chunk loader then finds in the page and need not
- * wait for.
- */
-function firstStartTemplate(chunks: Chunk[], firstPage: ReturnType<typeof firstPageChunks>) {
+/** The greeting modal's chunks beyond the first page's, and their styles beyond the page's. */
+function firstStartChunks(chunks: Chunk[], firstPage: ReturnType<typeof firstPageChunks>): { scripts: Set<string>; styles: Set<string> } {
   const skip = new Set([...firstPage.scripts, ...(firstPage.entry ? [firstPage.entry.fileName] : [])]);
   const { scripts, styles } = withImports(chunks, (chunk) => !!chunk.facadeModuleId && FIRST_START_MODULES.test(chunk.facadeModuleId), skip);
+  return { scripts, styles: new Set([...styles].filter((file) => !firstPage.styles.has(file))) };
+}
+
+/**
+ * The links to those chunks, in an inert template that the page's early script copies into the
+ * page on a first start only (`earlyFirstStartCode.ts`). The styles are linked as stylesheets,
+ * which the chunk loader then finds in the page and need not wait for.
+ */
+function firstStartTemplate({ scripts, styles }: { scripts: Set<string>; styles: Set<string> }) {
   if (scripts.size === 0) return [];
   const links = [
-    ...[...styles].filter((file) => !firstPage.styles.has(file)).map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` } })),
+    ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` } })),
     ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` } })),
   ];
   return [{ tag: 'template', attrs: { id: FIRST_START_CODE }, children: links, injectTo: 'head' as const }];
@@ -83,11 +87,11 @@ function firstStartTemplate(chunks: Chunk[], firstPage: ReturnType<typeof firstP
 
 /**
  * Names the first page's chunks in index.html, so that the browser fetches them beside the
- * entry instead of after it has run, and puts their styles in the page; these chunks and the
- * entry carry the compile hint.
+ * entry instead of after it has run, and puts their styles in the page. These chunks, the entry
+ * and the greeting's chunks that a first start fetches with them carry the compile hint.
  */
 export function preloadLayouts(grouped: ReadonlySet<string> = new Set()): Plugin {
-  const firstPage = new Set<string>();
+  const hinted = new Set<string>();
   return {
     name: 'preload-layouts',
     apply: 'build',
@@ -95,7 +99,7 @@ export function preloadLayouts(grouped: ReadonlySet<string> = new Set()): Plugin
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const file of firstPage) {
+        for (const file of hinted) {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk') hintCompile(chunk, bundle);
         }
@@ -108,8 +112,9 @@ export function preloadLayouts(grouped: ReadonlySet<string> = new Set()): Plugin
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
         const pageChunks = firstPageChunks(chunks, grouped);
         const { entry, scripts, styles } = pageChunks;
-        for (const file of scripts) firstPage.add(file);
-        if (entry) firstPage.add(entry.fileName);
+        const firstStart = firstStartChunks(chunks, pageChunks);
+        for (const file of [...scripts, ...firstStart.scripts]) hinted.add(file);
+        if (entry) hinted.add(entry.fileName);
         const css = [...styles].map((file) => {
           const asset = bundle[file];
           return asset?.type === 'asset' ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : '';
@@ -121,7 +126,7 @@ export function preloadLayouts(grouped: ReadonlySet<string> = new Set()): Plugin
           // nothing, so that the loader of the layouts' chunks sees it is there and adds none.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}`, disabled: true }, injectTo: 'head' as const })),
           ...(css.some(Boolean) ? [{ tag: 'style', children: css.join('\n'), injectTo: 'head' as const }] : []),
-          ...firstStartTemplate(chunks, pageChunks),
+          ...firstStartTemplate(firstStart),
         ];
       },
     },
