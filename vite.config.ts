@@ -6,7 +6,7 @@ import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { earlyScripts } from './scripts/earlyScripts.ts';
 import { preloadLayouts } from './scripts/preloadLayouts.ts';
-import { firstPageGroup, firstPageModules } from './scripts/firstPageChunk.ts';
+import { firstPageGroup, firstPageGrouping } from './scripts/firstPageChunk.ts';
 import { splitIcons } from './scripts/splitIcons.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
@@ -19,7 +19,7 @@ const lazyIonicTags = new Set(['ion-item-sliding', 'ion-item-options', 'ion-item
 export default defineConfig(async ({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   checkDeploymentSettings(mode, env);
-  const firstPage = command === 'build' ? await firstPageModules(fileURLToPath(import.meta.url), mode) : null;
+  const firstPage = command === 'build' ? await firstPageGrouping(fileURLToPath(import.meta.url), mode) : null;
   return {
     plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(new Set(firstPage?.keys())), earlyScripts(), splitIcons(), precompress()],
     build: {

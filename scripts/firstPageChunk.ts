@@ -44,7 +44,7 @@ export function firstPageGroups(chunks: Chunk[], first: Set<string>): Map<string
  * whose first-page chunks (`firstPageChunks`) are read back. What the bundler shakes out of the
  * first page, and leaves to lazily loaded screens, stays with them.
  */
-export async function firstPageModules(configFile: string, mode: string): Promise<Map<string, string> | null> {
+export async function firstPageGrouping(configFile: string, mode: string): Promise<Map<string, string> | null> {
   if (process.env[LOOK_AHEAD]) return null;
   process.env[LOOK_AHEAD] = '1';
   try {

@@ -8,7 +8,7 @@
  *
  * Part of the early store read's script (`earlyStoreRead.ts`), like `earlySettingsRequest.ts`.
  */
-import { schoolToAsk, storedValue, type StoredEntries } from './earlySettingsRequest';
+import { schoolToAsk, startsEarly, storedValue, type StoredEntries } from './earlySettingsRequest';
 import { FIRST_START_CODE } from './firstStartCode';
 
 function addLinks(): void {
@@ -18,10 +18,9 @@ function addLinks(): void {
 
 /** Adds the links once `storeRead` says that this start is a school's first. */
 export function fetchFirstStartCode(storeRead: Promise<StoredEntries>): void {
+  if (!startsEarly()) return;
   void storeRead.then((entries) => {
-    // Offline no settings come, and the phone builds read their code from the device.
-    if (!entries || navigator.onLine === false || (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true) return;
-    if (schoolToAsk(entries) === null || storedValue(entries, 'schoolSettings') !== undefined) return;
+    if (!entries || schoolToAsk(entries) === null || storedValue(entries, 'schoolSettings') !== undefined) return;
     if (document.getElementById(FIRST_START_CODE)) addLinks();
     else document.addEventListener('DOMContentLoaded', addLinks, { once: true });
   });

@@ -71,12 +71,20 @@ function startSettingsDownload(entries: NonNullable<StoredEntries>, answers: Ear
 }
 
 /**
+ * Whether the page's early script may start what the app's start would: not in the phone builds,
+ * where the app talks to the server through the native HTTP layer, with its own cookies, and
+ * reads its code from the device; not offline, where the data client makes no request at all.
+ */
+export function startsEarly(): boolean {
+  return page.Capacitor?.isNativePlatform?.() !== true && navigator.onLine !== false;
+}
+
+/**
  * Starts the download once `storeRead` (the page's early read of the store) says which school
- * to ask for. In the phone builds the app talks to the server through the native HTTP layer,
- * with its own cookies; offline the data client makes no request at all.
+ * to ask for, where the page may start it (`startsEarly`).
  */
 export function requestSettingsEarly(storeRead: Promise<StoredEntries>): void {
-  if (page.Capacitor?.isNativePlatform?.() === true || navigator.onLine === false) return;
+  if (!startsEarly()) return;
   const answers: EarlyAnswer[] = [];
   page.__schoolAppEarlyAnswers = answers;
   void storeRead.then((entries) => {
