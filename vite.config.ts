@@ -6,7 +6,7 @@ import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { earlyScripts } from './scripts/earlyScripts.ts';
 import { preloadLayouts } from './scripts/preloadLayouts.ts';
-import { firstPageGroup, firstPageGrouping } from './scripts/firstPageChunk.ts';
+import { firstPageGroup, firstPageGrouping, firstPageModules } from './scripts/firstPageChunk.ts';
 import { splitIcons } from './scripts/splitIcons.ts';
 
 // Ionic's per-component modules are free of side effects; without this hint the
@@ -21,7 +21,7 @@ export default defineConfig(async ({ mode, command }) => {
   checkDeploymentSettings(mode, env);
   const firstPage = command === 'build' ? await firstPageGrouping(fileURLToPath(import.meta.url), mode) : null;
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(new Set(firstPage?.keys())), earlyScripts(), splitIcons(), precompress()],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(firstPageModules(firstPage)), earlyScripts(), splitIcons(), precompress()],
     build: {
       target: 'es2022',
       rolldownOptions: {

@@ -39,15 +39,16 @@ test('a first start asks for its settings once, after a token, as the page start
   expect(await storedValue(page, 'schoolSettings')).toMatchObject({ layout: 'icon3' });
 });
 
-test("a first start fetches the greeting modal's code with the first page's; a later start does not", async ({ page, cms }) => {
+test("a first start fetches the greeting modal's code with the first page's, as one file; a later start does not", async ({ page, cms }) => {
   void cms;
   let fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-  const greetingCode = () => fetched.filter((path) => /\/assets\/(GreetingModal|RichText)-[\w-]+\.(js|css)$/.test(path));
+  const greetingCode = () => fetched.filter((path) => /\/assets\/(firstStart|GreetingModal|RichText|linkRule)-[\w-]+\.(js|css)$/.test(path));
   await page.goto(APP_URL);
   await expect(page.locator('.home-tile').first()).toBeVisible();
-  // Asked for by the page's early script beside the settings' token, before the settings.
-  expect(greetingCode()).toHaveLength(4);
+  // Asked for by the page's early script beside the settings' token, before the settings; its
+  // styles are written in the page.
+  expect(greetingCode()).toEqual([expect.stringMatching(/firstStart-[\w-]+\.js$/)]);
   expect(fetched.indexOf(greetingCode()[0])).toBeLessThan(fetched.findIndex((path) => path.endsWith('/app-settings')));
 
   fetched = [];

@@ -25,6 +25,8 @@ it("preloads the layouts' chunks, writes their styles into the page and hints th
     'assets/Calendar.js': chunk('assets/Calendar.js', '/app/src/screens/events/EventCalendar.vue', ['assets/toolkit.js']),
     'assets/GreetingModal.js': chunk('assets/GreetingModal.js', '/app/src/screens/push/GreetingModal.vue', ['assets/RichText.js', 'assets/toolkit.js'], false, ['assets/GreetingModal.css']),
     'assets/RichText.js': chunk('assets/RichText.js', '/app/src/screens/content/RichText.vue', ['assets/toolkit.js'], false, ['assets/RichText.css']),
+    'assets/GreetingModal.css': { type: 'asset' as const, fileName: 'assets/GreetingModal.css', source: '.greeting{margin:0}' },
+    'assets/RichText.css': { type: 'asset' as const, fileName: 'assets/RichText.css', source: '.rich-text{margin:0}' },
     'assets/IconApp.js.map': { type: 'asset' as const, fileName: 'assets/IconApp.js.map', source: '{"version":3,"mappings":";AAAA"}' },
   };
   const plugin = preloadLayouts();
@@ -37,13 +39,15 @@ it("preloads the layouts' chunks, writes their styles into the page and hints th
     ['style', '.home-grid{color:red}', undefined, undefined],
     ['template', 'first-start-code', undefined, undefined],
   ]);
-  // The greeting's code beyond the first page's, for the early script to add on a first start.
+  // The greeting's code beyond the first page's, for the early script to add on a first start,
+  // with its styles written in.
   const template = tags.find(({ tag }) => tag === 'template') as Tag & { children: Tag[] };
-  expect(template.children.map(({ attrs }) => [attrs?.rel, attrs?.href])).toEqual([
-    ['stylesheet', '/assets/GreetingModal.css'],
-    ['stylesheet', '/assets/RichText.css'],
-    ['modulepreload', '/assets/GreetingModal.js'],
-    ['modulepreload', '/assets/RichText.js'],
+  expect(template.children.map(({ tag, attrs, children }) => [tag, attrs?.rel ?? children, attrs?.href, attrs?.disabled])).toEqual([
+    ['link', 'stylesheet', '/assets/GreetingModal.css', true],
+    ['link', 'stylesheet', '/assets/RichText.css', true],
+    ['style', '.greeting{margin:0}\n.rich-text{margin:0}', undefined, undefined],
+    ['link', 'modulepreload', '/assets/GreetingModal.js', undefined],
+    ['link', 'modulepreload', '/assets/RichText.js', undefined],
   ]);
 
   (plugin.generateBundle as Hook).handler.call({}, {}, bundle);

@@ -64,25 +64,47 @@ export function firstPageChunks(chunks: Chunk[], grouped: ReadonlySet<string> = 
   return { entry, ...withImports(chunks, isRoot, new Set(entry ? [entry.fileName] : [])) };
 }
 
-/** The greeting modal's chunks beyond the first page's, and their styles beyond the page's. */
-function firstStartChunks(chunks: Chunk[], firstPage: ReturnType<typeof firstPageChunks>): { scripts: Set<string>; styles: Set<string> } {
+/**
+ * The greeting modal's chunks beyond the first page's, and their styles beyond the page's. The
+ * modal is found by its module, since the build may bundle it with others (`firstPageChunk.ts`).
+ */
+export function firstStartChunks(chunks: Chunk[], firstPage: ReturnType<typeof firstPageChunks>): { scripts: Set<string>; styles: Set<string> } {
   const skip = new Set([...firstPage.scripts, ...(firstPage.entry ? [firstPage.entry.fileName] : [])]);
-  const { scripts, styles } = withImports(chunks, (chunk) => !!chunk.facadeModuleId && FIRST_START_MODULES.test(chunk.facadeModuleId), skip);
+  const { scripts, styles } = withImports(chunks, (chunk) => chunk.moduleIds.some((id) => FIRST_START_MODULES.test(id)), skip);
   return { scripts, styles: new Set([...styles].filter((file) => !firstPage.styles.has(file))) };
+}
+
+/** The text of each of the bundle's style files named. */
+function styleTexts(bundle: OutputBundle, files: Iterable<string>): string[] {
+  return [...files].map((file) => {
+    const asset = bundle[file];
+    return asset?.type === 'asset' ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : '';
+  });
+}
+
+/**
+ * Each style file stays named by a disabled link, which loads nothing, so that the chunk loader
+ * sees it is there and adds none; its rules come in a style element.
+ */
+function inlineStyles(files: Set<string>, texts: string[]) {
+  return [
+    ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}`, disabled: true } })),
+    ...(texts.some(Boolean) ? [{ tag: 'style', children: texts.join('\n') }] : []),
+  ];
 }
 
 /**
  * The links to those chunks, in an inert template that the page's early script copies into the
- * page on a first start only (`earlyFirstStartCode.ts`). The styles are linked as stylesheets,
- * which the chunk loader then finds in the page and need not wait for.
+ * page on a first start only (`earlyFirstStartCode.ts`). Their styles, a few hundred bytes, come
+ * in the template itself: on a slow line each file costs a round trip.
  */
-function firstStartTemplate({ scripts, styles }: { scripts: Set<string>; styles: Set<string> }) {
+function firstStartTemplate({ scripts, styles }: { scripts: Set<string>; styles: Set<string> }, bundle: OutputBundle) {
   if (scripts.size === 0) return [];
-  const links = [
-    ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` } })),
+  const children = [
+    ...inlineStyles(styles, styleTexts(bundle, styles)),
     ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` } })),
   ];
-  return [{ tag: 'template', attrs: { id: FIRST_START_CODE }, children: links, injectTo: 'head' as const }];
+  return [{ tag: 'template', attrs: { id: FIRST_START_CODE }, children, injectTo: 'head' as const }];
 }
 
 /**
@@ -115,18 +137,12 @@ export function preloadLayouts(grouped: ReadonlySet<string> = new Set()): Plugin
         const firstStart = firstStartChunks(chunks, pageChunks);
         for (const file of [...scripts, ...firstStart.scripts]) hinted.add(file);
         if (entry) hinted.add(entry.fileName);
-        const css = [...styles].map((file) => {
-          const asset = bundle[file];
-          return asset?.type === 'asset' ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : '';
-        });
         return [
           ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           // The styles are in the page itself: a slow line would otherwise fetch them, all before
-          // the scripts, to draw the first frame. Each stays named by a disabled link, which loads
-          // nothing, so that the loader of the layouts' chunks sees it is there and adds none.
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}`, disabled: true }, injectTo: 'head' as const })),
-          ...(css.some(Boolean) ? [{ tag: 'style', children: css.join('\n'), injectTo: 'head' as const }] : []),
-          ...firstStartTemplate(firstStart),
+          // the scripts, to draw the first frame.
+          ...inlineStyles(styles, styleTexts(bundle, styles)).map((tag) => ({ ...tag, injectTo: 'head' as const })),
+          ...firstStartTemplate(firstStart, bundle),
         ];
       },
     },
