@@ -58,6 +58,9 @@ function setup() {
 describe('the browser history as the app’s back', () => {
   it('keeps one entry per step, below them the page the app was opened from', async () => {
     const { history, go } = setup();
+    // Written in a task after the app's, none in the app's own.
+    expect(history.depths()).toEqual([undefined]);
+    await settle();
     expect(history.depths()).toEqual([-1, 0]);
     go(2);
     await settle();

@@ -41,6 +41,8 @@ export class HistoryBack implements SystemBack {
   /** A `go` of the app's own is under way: the next `popstate` is its end, not the user's. */
   private travelling: ReturnType<typeof setTimeout> | null = null;
   private scheduled = false;
+  /** The app's first entries are written: until then there is nothing to keep in step. */
+  private opened = false;
 
   constructor(
     private readonly history: HistoryLike = window.history,
@@ -48,8 +50,14 @@ export class HistoryBack implements SystemBack {
     private readonly later: (run: () => void) => void = (run) => void setTimeout(run, 0),
   ) {
     // The entry the app was opened on lies below the home screen, which gets an entry of its own.
-    history.replaceState(entry(-1), '');
-    history.pushState(entry(0), '');
+    // They are written in a task of their own: in the task that builds the app at start, the
+    // browser took 10 to 20 ms over them, and a moment later less than one.
+    later(() => {
+      history.replaceState(entry(-1), '');
+      history.pushState(entry(0), '');
+      this.opened = true;
+      this.sync();
+    });
     events.addEventListener('popstate', (event) => this.popped((event as PopStateEvent).state));
   }
 
@@ -86,7 +94,7 @@ export class HistoryBack implements SystemBack {
   }
 
   private sync(): void {
-    if (this.travelling !== null) return;
+    if (!this.opened || this.travelling !== null) return;
     if (this.target > this.shown) {
       for (let depth = Math.max(this.shown, -1) + 1; depth <= this.target; depth++) this.history.pushState(entry(depth), '');
       this.shown = this.target;
