@@ -22,6 +22,9 @@ export default defineConfig(async ({ mode, command }) => {
   const firstPage = command === 'build' ? await firstPageGrouping(fileURLToPath(import.meta.url), mode) : null;
   return {
     plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicTags.has(tag) } } }), contentSecurityPolicyMeta(env.VITE_API_URL ?? '', [env.VITE_GOOGLE_CALENDAR_API_URL ?? '']), preloadLayouts(firstPageModules(firstPage)), earlyScripts(), splitIcons(), precompress()],
+    // Every component here and in the libraries is written with `setup`: the framework's support
+    // for the older options style is left out of the build.
+    define: { __VUE_OPTIONS_API__: 'false' },
     build: {
       target: 'es2022',
       rolldownOptions: {
