@@ -38,7 +38,7 @@ function settleBootSnapshot(template: () => string | null): void {
 }
 
 async function start() {
-  const platform = createPlatform();
+  const platform = await createPlatform();
   preloadAppScreens(deployment);
   // The store is read whole before any service runs, so that reads are synchronous.
   const store = await openStore(platform.storage, platform.lifecycle);

@@ -1,14 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './contracts';
-import { createNativePlatform } from './native';
 import { createWebPlatform } from './web';
 
 export type * from './contracts';
 
 /**
- * The device services for where the app runs. The native side's plugins are imported
- * dynamically inside its services, so a browser never downloads them.
+ * The device services for where the app runs. A browser never downloads the native side: its
+ * services, and the plugins they import dynamically, load only in the phone builds.
  */
-export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+export async function createPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createNativePlatform } = await import('./native');
+  return createNativePlatform();
 }
