@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './contracts';
+import { inNativeShell } from './nativeShell';
 import { createWebPlatform } from './web';
 
 export type * from './contracts';
@@ -9,7 +9,7 @@ export type * from './contracts';
  * services, and the plugins they import dynamically, load only in the phone builds.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  if (!inNativeShell()) return createWebPlatform();
   const { createNativePlatform } = await import('./native');
   return createNativePlatform();
 }
