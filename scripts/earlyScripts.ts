@@ -25,9 +25,11 @@ export function earlyScripts(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {});
-        for (const { entry, place } of EARLY_SCRIPTS) {
+        for (const { entry, name, place } of EARLY_SCRIPTS) {
           const chunk = chunks.find((output) => output.type === 'chunk' && output.facadeModuleId === entry);
           if (!chunk) continue;
+          // A plain script cannot import: what it shares with the app would have become a chunk.
+          if (chunk.imports.length > 0) throw new Error(`${name}: a plain script of the page may import nothing, but imports ${chunk.imports.join(', ')}`);
           const tag = `<script src="/${chunk.fileName}"></script>`;
           if (place === 'body') html = html.replace(/<\/body>/i, `  ${tag}\n  </body>`);
           else {

@@ -6,12 +6,11 @@
  * an answer nobody asks for is dropped. Only requests actually made are listed, so that one this
  * script did not make (no token came) goes to the network as usual.
  *
- * Part of the early store read's script (`earlyStoreRead.ts`), which imports nothing but the
- * native-shell check so that it stays one small file: the addresses are built as the app builds them (`deployment.ts`,
- * `appFactory.init` and `dataFactory`), and the store's names are the backend's own.
+ * Part of the early store read's script (`earlyStoreRead.ts`), which imports nothing else so that
+ * it stays one small file: the addresses are built as the app builds them (`deployment.ts`,
+ * `appFactory.init` and `dataFactory`), the native shell is told as `nativeShell.ts` tells it,
+ * and the store's names are the backend's own.
  */
-import { inNativeShell } from '../nativeShell';
-
 /** One request this script made; the web transport takes it from `__schoolAppEarlyAnswers`. */
 export interface EarlyAnswer {
   url: string;
@@ -24,6 +23,7 @@ export type StoredEntries = Array<[IDBValidKey, unknown]> | null;
 
 const page = globalThis as {
   __schoolAppEarlyAnswers?: EarlyAnswer[];
+  Capacitor?: { isNativePlatform?: () => boolean };
 };
 
 function setting(name: 'VITE_API_URL' | 'VITE_SCHOOL_ID', fallback: string): string {
@@ -77,7 +77,7 @@ function startSettingsDownload(entries: NonNullable<StoredEntries>, answers: Ear
  * reads its code from the device; not offline, where the data client makes no request at all.
  */
 export function startsEarly(): boolean {
-  return !inNativeShell() && navigator.onLine !== false;
+  return page.Capacitor?.isNativePlatform?.() !== true && navigator.onLine !== false;
 }
 
 /**
