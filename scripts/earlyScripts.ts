@@ -24,9 +24,9 @@ export function earlyScripts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const chunks = Object.values(bundle ?? {});
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
         for (const { entry, name, place } of EARLY_SCRIPTS) {
-          const chunk = chunks.find((output) => output.type === 'chunk' && output.facadeModuleId === entry);
+          const chunk = chunks.find((output) => output.facadeModuleId === entry);
           if (!chunk) continue;
           // A plain script cannot import: what it shares with the app would have become a chunk.
           if (chunk.imports.length > 0) throw new Error(`${name}: a plain script of the page may import nothing, but imports ${chunk.imports.join(', ')}`);
