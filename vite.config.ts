@@ -9,12 +9,12 @@ import { preloadLayouts } from './scripts/preloadLayouts.ts';
 import { firstPageGroup, firstPageGrouping, firstPageModules } from './scripts/firstPageChunk.ts';
 import { splitIcons } from './scripts/splitIcons.ts';
 
-// Ionic's per-component modules are free of side effects; without this hint the
-// bundler keeps every component of the toolkit in the first page's chunk.
-const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+// Ionic's per-component modules, and its icon set's element, are free of side effects; without
+// this hint the bundler keeps every component of the toolkit in the first page's chunk.
+const ionicComponent = /node_modules\/(?:@ionic\/core\/components\/ion-[a-z-]+|ionicons\/components\/ion-icon)\.js$/;
 // Elements that lazily loaded screens register themselves (src/screens/ionic/) and render
 // directly, so that their code loads with those screens and not with @ionic/vue's wrappers.
-const lazyIonicTags = new Set(['ion-item-sliding', 'ion-item-options', 'ion-item-option', 'ion-toggle', 'ion-searchbar', 'ion-radio-group', 'ion-radio', 'ion-input', 'ion-modal', 'ion-refresher', 'ion-refresher-content', 'ion-popover']);
+const lazyIonicTags = new Set(['ion-item-sliding', 'ion-item-options', 'ion-item-option', 'ion-toggle', 'ion-searchbar', 'ion-radio-group', 'ion-radio', 'ion-input', 'ion-modal', 'ion-refresher', 'ion-refresher-content', 'ion-popover', 'ion-icon']);
 
 export default defineConfig(async ({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
