@@ -234,9 +234,12 @@ test('the filter hides completed entries and other categories in the list and th
   await shown(page).getByRole('button', { name: 'Calendar view' }).click();
   const calendar = page.locator('.todo-list .event-calendar');
   await expect(calendar).toBeVisible();
-  // Due in three days: this month's grid or the next month's.
+  // Due in three days: in this month's grid, or in the next month's when that is where it falls.
+  // Decided from the date, not from what is drawn so far, which may still be the empty grid.
+  const due = new Date();
+  due.setUTCDate(due.getUTCDate() + 3);
   const boots = calendar.getByRole('button', { name: /Buy new football boots/ });
-  if ((await boots.count()) === 0) await calendar.getByRole('button', { name: 'Next Month' }).click();
+  if (due.getMonth() !== new Date().getMonth()) await calendar.getByRole('button', { name: 'Next Month' }).click();
   await expect(boots.first()).toBeVisible();
   await expect(calendar.getByRole('button', { name: /Pay for school lunches|Sign the trip|Label the PE kit/ })).toHaveCount(0);
 
