@@ -39,15 +39,16 @@ export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSou
     if (document.visibilityState === 'hidden') save();
   };
 
-  onMounted(async () => {
-    document.addEventListener('visibilitychange', onHide);
-    const element = grid.value;
-    const tiles = element?.querySelectorAll('.home-tile');
-    if (element) await shown(tiles?.[tiles.length - 1] ?? element);
+  const drawn = async (element: HTMLElement) => {
+    const tiles = element.querySelectorAll('.home-tile');
+    await shown(tiles[tiles.length - 1] ?? element);
     await nextFrame();
     setTimeout(dropBootSnapshot);
     saveWhenIdle();
-  });
+  };
+  onMounted(() => document.addEventListener('visibilitychange', onHide));
+  // Drawn with the page, or (on the start's first home page) a task after it.
+  watch(grid, (element) => element && drawn(element), { once: true, flush: 'post' });
   watch(changes, saveWhenIdle, { flush: 'post' });
   onBeforeUnmount(() => document.removeEventListener('visibilitychange', onHide));
 }

@@ -1,0 +1,39 @@
+import { readonly, ref, type Ref } from 'vue';
+
+export interface StartStage {
+  /** Whether the part is drawn yet: false only on the start's first page, until its task comes. */
+  readonly drawn: Readonly<Ref<boolean>>;
+  /** Called by the page once mounted: the part follows in a task of its own. */
+  drawSoon(): void;
+}
+
+/** Parts asked for and not drawn yet; one is drawn a task, the lowest rank first. */
+const waiting: { rank: number; draw: () => void }[] = [];
+
+function drawNext(): void {
+  waiting.sort((a, b) => a.rank - b.rank);
+  waiting.shift()?.draw();
+  if (waiting.length > 0) setTimeout(drawNext);
+}
+
+/**
+ * A part of the start's first page that is drawn after the page, in a task of its own. The
+ * framework's and the toolkit's code runs for the first time while that page is drawn, which
+ * made drawing it all at once the start's longest task (some 30 ms on a fast machine, four
+ * times that on a phone), in which a tap would have to wait. Drawn in parts, each task is
+ * short. Parts of a lower `rank` come first, whichever asked first. Every later page draws the
+ * part at once.
+ */
+export function startStage(rank: number): StartStage {
+  const drawn = ref(false);
+  let asked = false;
+  return {
+    drawn: readonly(drawn),
+    drawSoon() {
+      if (asked) return;
+      asked = true;
+      if (waiting.length === 0) setTimeout(drawNext);
+      waiting.push({ rank, draw: () => (drawn.value = true) });
+    },
+  };
+}
