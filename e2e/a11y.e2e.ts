@@ -39,8 +39,12 @@ async function logInAs(page: Page, who: keyof typeof DEMO_PASSWORDS) {
   const login = page.getByRole('dialog', { name: 'Login' });
   await login.getByPlaceholder('Email').fill(`${who}@oakridge.test`);
   await login.getByPlaceholder('Password').fill(DEMO_PASSWORDS[who]);
+  // The role comes in an answer of its own, after the login: a pupil's screen opened before it
+  // has come (and been kept, for a reload) takes the user for a guest.
+  const role = page.waitForResponse((response) => response.url().includes('/app-user-v2?'));
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(login).toBeHidden({ timeout: 15_000 });
+  await role;
 }
 
 async function openCheckinAsParent(page: Page) {

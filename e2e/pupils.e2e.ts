@@ -16,8 +16,11 @@ async function logIn(page: Page, email: string, password: string) {
   const login = page.getByRole('dialog', { name: 'Login' });
   await login.getByPlaceholder('Email').fill(email);
   await login.getByPlaceholder('Password').fill(password);
+  // The role comes in an answer of its own, after the login; the pupil's screens need it.
+  const role = page.waitForResponse((response) => response.url().includes('/app-user-v2?'));
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(login).toBeHidden({ timeout: 15_000 });
+  await role;
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
 }
 
