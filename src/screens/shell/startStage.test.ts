@@ -10,10 +10,10 @@ describe('startStage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('draws the asked-for parts one a task, the lowest rank first, whichever asked first', async () => {
+  it('draws the asked-for parts one a task, in their order, whichever asked first', async () => {
     const startStage = await stages();
-    const buttons = startStage(1);
-    const content = startStage(0);
+    const buttons = startStage('toolbarButtons');
+    const content = startStage('homeContent');
     buttons.drawSoon();
     content.drawSoon();
     expect([content.drawn.value, buttons.drawn.value]).toEqual([false, false]);
@@ -26,7 +26,7 @@ describe('startStage', () => {
 
   it('asks once, and a part asked for after the others were drawn gets a task of its own', async () => {
     const startStage = await stages();
-    const first = startStage(0);
+    const first = startStage('homeContent');
     first.drawSoon();
     first.drawSoon();
     expect(vi.getTimerCount()).toBe(1);
@@ -35,7 +35,7 @@ describe('startStage', () => {
     first.drawSoon();
     expect(vi.getTimerCount()).toBe(0);
 
-    const late = startStage(5);
+    const late = startStage('toolbarButtons');
     late.drawSoon();
     expect(late.drawn.value).toBe(false);
     vi.runAllTimers();

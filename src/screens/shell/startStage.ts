@@ -7,7 +7,11 @@ export interface StartStage {
   drawSoon(): void;
 }
 
-/** Parts asked for and not drawn yet; one is drawn a task, the lowest rank first. */
+/** The parts drawn after their page, in the order they come. */
+const PARTS = ['homeContent', 'toolbarButtons'] as const;
+export type StartPart = (typeof PARTS)[number];
+
+/** Parts asked for and not drawn yet; one is drawn a task, the earliest in `PARTS` first. */
 const waiting: { rank: number; draw: () => void }[] = [];
 
 function drawNext(): void {
@@ -21,10 +25,12 @@ function drawNext(): void {
  * framework's and the toolkit's code runs for the first time while that page is drawn, which
  * made drawing it all at once the start's longest task (some 30 ms on a fast machine, four
  * times that on a phone), in which a tap would have to wait. Drawn in parts, each task is
- * short. Parts of a lower `rank` come first, whichever asked first. Every later page draws the
- * part at once.
+ * short. The parts come in the order of `PARTS`, whichever asked first: the home page's content
+ * (header image and grid) before the toolbar's buttons, although the toolbar, mounted first,
+ * asks first. Every later page draws the part at once.
  */
-export function startStage(rank: number): StartStage {
+export function startStage(part: StartPart): StartStage {
+  const rank = PARTS.indexOf(part);
   const drawn = ref(false);
   let asked = false;
   return {
