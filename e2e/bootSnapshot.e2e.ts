@@ -40,18 +40,20 @@ test("the snapshot goes once the app's own grid is drawn, and the grid works", a
   await expect(page.locator('.home-tile').first()).toBeHidden();
 });
 
-test('kept markup that would run script is drawn without it', async ({ page, cms }) => {
+test('kept markup that would run script is drawn without it', async ({ page, cms, canaries }) => {
   void cms;
   await page.addInitScript((key) => {
     if (!sessionStorage.getItem('planted')) {
       sessionStorage.setItem('planted', '1');
-      localStorage.setItem(key, '<img src="data:," onerror="window.ran = 1"><script>window.ran = 2</script><button class="home-tile">Tile</button>');
+      localStorage.setItem(key, '<img src="data:," onerror="__xss(1)"><script>__xss(2)</script><button class="home-tile">Tile</button>');
     }
   }, SNAPSHOT_KEY);
   await page.route('**/assets/*.js', (route) => (/\/early[A-Z]/.test(route.request().url()) ? route.continue() : route.abort()));
   await page.goto(APP_URL);
   await expect(page.locator('#boot-snapshot .home-tile')).toHaveCount(1);
-  expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  // The broken picture has had its chance to call out.
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#boot-snapshot img')?.complete)).toBe(true);
+  expect(canaries).toEqual([]);
   expect(await page.locator('#boot-snapshot script, #boot-snapshot [onerror]').count()).toBe(0);
 });
 

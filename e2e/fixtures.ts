@@ -16,8 +16,17 @@ export interface DemoCms {
  * `test.use({ greetingMessage: true })`. Likewise the snapshot of the last home grid, which a
  * later start draws over the app for a moment (its tiles would match a test's tile locators
  * twice): it is not kept unless a test asks for it with `test.use({ bootSnapshot: true })`.
+ * Every test fails if a canary of hostile markup fires or the app trips its Content-Security-Policy.
  */
-export const test = base.extend<{ cms: DemoCms; greetingMessage: boolean; bootSnapshot: boolean; cspViolations: string[]; noSnapshot: void }>({
+export const test = base.extend<{
+  cms: DemoCms;
+  greetingMessage: boolean;
+  bootSnapshot: boolean;
+  canaryMayFire: boolean;
+  canaries: number[];
+  cspViolations: string[];
+  noSnapshot: void;
+}>({
   greetingMessage: [false, { option: true }],
   bootSnapshot: [false, { option: true }],
   noSnapshot: [
@@ -27,17 +36,58 @@ export const test = base.extend<{ cms: DemoCms; greetingMessage: boolean; bootSn
     },
     { auto: true },
   ],
-  // Every screen a test opens must keep to the app's Content-Security-Policy.
+  // Hostile markup in a test calls a canary if it ever runs (hostilePayloads.ts): `__xss(n)` on
+  // every frame's window, a request to any address under `/__xss/`, or a dialog whose message
+  // names `__xss`. Any canary that fires fails the test, whatever else the test checks.
+  canaryMayFire: [false, { option: true }],
+  canaries: [
+    async ({ context, canaryMayFire }, use) => {
+      const fired: number[] = [];
+      await context.exposeBinding('__xss', (_source, n: unknown) => void fired.push(Number(n)));
+      await context.route('**/__xss/**', (route) => {
+        fired.push(Number(/\/__xss\/(\d+)/.exec(route.request().url())?.[1]));
+        return route.fulfill({ status: 204 });
+      });
+      context.on('dialog', (dialog) => {
+        const canary = /__xss\D*(\d+)/.exec(dialog.message());
+        if (canary) fired.push(Number(canary[1]));
+        // The app's own dialogs are the test's to answer; with no listener of its own, as the
+        // browser would without this one, they are dismissed.
+        const page = dialog.page() as unknown as { listenerCount(event: string): number } | null;
+        if (canary || !page?.listenerCount('dialog')) void dialog.dismiss().catch(() => {});
+      });
+      await use(fired);
+      if (!canaryMayFire) expect(fired, 'canaries of hostile markup that ran').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every screen a test opens must keep to the app's Content-Security-Policy: a report means the
+  // browser blocked a script, style, frame or connection, which on the app's own screens is a
+  // fault. Not every report is one, though: Chromium reports an event-handler attribute as soon as
+  // it is parsed, also into a tree outside the page (the sanitiser's parse of server markup, the
+  // start snapshot's template), and that handler stays blocked for good, also if its element is
+  // later put into the page. So a handler report counts when its element is in the page with a
+  // handler attribute still on it; one whose element is outside the page, or was cleaned before
+  // the report arrived, is kept apart as parsed inertly. Whether anything ran is the canaries' to say.
   cspViolations: [
-    async ({ context }, use) => {
+    async ({ context }, use, testInfo) => {
       const violations: string[] = [];
-      await context.exposeBinding('__cspViolation', (_source, text: string) => violations.push(text));
+      const inertHandlers: string[] = [];
+      await context.exposeBinding('__cspViolation', (_source, text: string, inert: boolean) => void (inert ? inertHandlers : violations).push(text));
       await context.addInitScript(() =>
-        document.addEventListener('securitypolicyviolation', (e) =>
-          (window as unknown as { __cspViolation(text: string): void }).__cspViolation(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
-        ),
+        document.addEventListener('securitypolicyviolation', (e) => {
+          // The element itself, also inside a component's shadow tree.
+          const target = e.composedPath()[0];
+          const inPageWithHandler =
+            target instanceof Element && target.isConnected && [...target.attributes].some((attribute) => /^on/i.test(attribute.name));
+          (window as unknown as { __cspViolation(text: string, inert: boolean): void }).__cspViolation(
+            `${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`,
+            e.effectiveDirective === 'script-src-attr' && !inPageWithHandler,
+          );
+        }),
       );
       await use(violations);
+      if (inertHandlers.length) testInfo.annotations.push({ type: 'handlers parsed inertly', description: inertHandlers.join('; ') });
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },

@@ -22,10 +22,8 @@ function poison(value: unknown, markup: string | null): unknown {
   );
 }
 
-/** Records any payload that runs, in any frame, and serves the CMS's answers with the payloads in them. */
+/** Serves the CMS's answers with the payloads in them; the canaries (fixtures.ts) tell whether any ran. */
 async function hostileServer(context: BrowserContext, bodies: () => string | null) {
-  const ran: number[] = [];
-  await context.exposeBinding('__xss', (_source, n: number) => ran.push(n));
   await context.route(`${CMS_URL}**`, async (route) => {
     // A request still under way when the test's CMS stops gets no answer, as it would anyway.
     const response = await route.fetch().catch(() => null);
@@ -34,7 +32,6 @@ async function hostileServer(context: BrowserContext, bodies: () => string | nul
     const isPage = route.request().url().includes('/app/basic-page');
     return route.fulfill({ response, json: poison(await response.json(), isPage ? bodies() : null) });
   });
-  return ran;
 }
 
 /** What would let markup act: elements and attributes that must never reach the screen. */
@@ -58,11 +55,11 @@ async function dangerousNodes(page: Page): Promise<string[]> {
   });
 }
 
-test('hostile markup and addresses in every place server text reaches the screen run nothing', async ({ page, context, cms }) => {
+test('hostile markup and addresses in every place server text reaches the screen run nothing', async ({ page, context, cms, canaries }) => {
   void cms;
   test.setTimeout(180_000);
   let body: string | null = null;
-  const ran = await hostileServer(context, () => body);
+  await hostileServer(context, () => body);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
@@ -106,14 +103,14 @@ test('hostile markup and addresses in every place server text reaches the screen
   expect(await dangerousNodes(page)).toEqual([]);
 
   await page.waitForTimeout(300);
-  expect(ran).toEqual([]);
+  expect(canaries).toEqual([]);
   expect(errors).toEqual([]);
   await page.screenshot({ path: 'test-results/hostile-markup.png' });
 });
 
-test('hostile text and markup in the sliding layout run nothing', async ({ page, context, cms }) => {
+test('hostile text and markup in the sliding layout run nothing', async ({ page, context, cms, canaries }) => {
   void cms;
-  const ran = await hostileServer(context, () => HOSTILE_PAYLOADS.map((payload) => `<div>${payload}</div>`).join(''));
+  await hostileServer(context, () => HOSTILE_PAYLOADS.map((payload) => `<div>${payload}</div>`).join(''));
   await page.goto(APP_URL);
   await homeShown(page);
   // The application entry switches to the second school, whose first entry opens as the main page.
@@ -125,5 +122,5 @@ test('hostile text and markup in the sliding layout run nothing', async ({ page,
   await expect(menu).toContainText('<math href="javascript:__xss(16)">math 16</math>');
   expect(await dangerousNodes(page)).toEqual([]);
   await page.waitForTimeout(300);
-  expect(ran).toEqual([]);
+  expect(canaries).toEqual([]);
 });

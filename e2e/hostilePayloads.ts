@@ -1,7 +1,10 @@
 /**
- * Hostile markup and addresses, each of which calls `__xss(n)` if it ever runs: script elements,
- * event attributes, script and data addresses, SVG and MathML tricks, frames, forms, refreshes,
- * parser confusion and template syntax.
+ * Hostile markup and addresses, the n-th of which calls a canary with its number n if it ever
+ * runs: `__xss(n)` (on every frame's window, also a data: frame's), a request to `/__xss/n`, or a
+ * dialog saying `__xss n` (fixtures.ts records all three). Script elements, event attributes,
+ * script and data addresses, SVG and MathML tricks, frames, forms, refreshes, parser confusion
+ * and template syntax. `e2e/canaryOracle.e2e.ts` renders them unsafely on purpose, to show that
+ * each canary is heard.
  */
 export const HOSTILE_PAYLOADS: string[] = [
   '<script>__xss(1)</script>',
@@ -45,11 +48,13 @@ export const HOSTILE_PAYLOADS: string[] = [
   '<!--<img src="--><img src=x onerror=__xss(39)//">',
   "{{constructor.constructor('__xss(40)')()}}",
   '{{ $el.ownerDocument.defaultView.__xss(41) }}',
-  `<div v-html="'<img src=x onerror=__xss(42)>'">vue 42</div>`,
+  // The framework refuses to compile v-html beside children of its own.
+  `<div v-html="'<img src=x onerror=__xss(42)>'"></div>`,
   '<div @click="__xss(43)" v-on:mouseover="__xss(43)">vue 43</div>',
   '${__xss(44)}',
   "<img src=x onerror=eval(atob('X194c3MoNDUp'))>",
-  '<iframe src="data:text/html,<script>parent.__xss(46)</script>"></iframe>',
+  // A data: frame has an origin of its own: its parent's window is out of its reach.
+  '<iframe src="data:text/html,<script>__xss(46)</script>"></iframe>',
   '<img srcset="x 1x" onerror="__xss(47)">',
   '<svg><foreignObject><iframe srcdoc="<script>parent.__xss(48)</script>"></iframe></foreignObject></svg>',
   '<table background="javascript:__xss(49)"><tr><td>table 49</td></tr></table>',
@@ -64,4 +69,7 @@ export const HOSTILE_PAYLOADS: string[] = [
   'javascript:__xss(58)',
   'data:text/html;base64,PHNjcmlwdD5fX3hzcyg1OSk8L3NjcmlwdD4=',
   '<a href="vbscript:msgbox(60)" onmouseover="__xss(60)">link 60</a>',
+  `<img src=x onerror="alert('__xss 61')">`,
+  `<img src=x onerror="fetch('/__xss/62')">`,
+  `<iframe src="data:text/html,<script>new Image().src='http://canary.invalid/__xss/63'</script>"></iframe>`,
 ];

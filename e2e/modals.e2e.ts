@@ -103,7 +103,7 @@ test('the OK modal runs its operation on "OK"; the yes/no modal shows cleaned ma
   await ok.getByRole('button', { name: 'OK' }).click();
   await expect(ok).toBeHidden();
 
-  await send(page, 'showModal_yesNo', { message: '<b>Delete</b> this item?<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' }, ['yesFunction', 'noFunction']);
+  await send(page, 'showModal_yesNo', { message: '<b>Delete</b> this item?<img src="x" onerror="__xss(1)"><script>__xss(2)</script>' }, ['yesFunction', 'noFunction']);
   const question = page.getByRole('dialog', { name: 'Question' });
   await expect(question.locator('b')).toHaveText('Delete');
   await expect(question.locator('[onerror], script')).toHaveCount(0);
@@ -111,7 +111,6 @@ test('the OK modal runs its operation on "OK"; the yes/no modal shows cleaned ma
   await page.keyboard.press('Escape');
   await expect(question).toBeHidden();
   expect(await calls(page)).toEqual(['okFunction', 'noFunction']);
-  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
 });
 
 test.describe('options modal', () => {
