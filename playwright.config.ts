@@ -10,9 +10,9 @@ export default defineConfig({
   // tests share nothing and any of them may run beside any other.
   fullyParallel: true,
   workers: WORKERS,
-  // A test that fails once and passes on its retry is reported as flaky, not hidden.
-  retries: 1,
-  reporter: [['list']],
+  // CI retries a failed test once; the retry reporter names every test that passed only then.
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list'], ['./e2e/retryReporter.ts']],
   use: {
     ...devices['Pixel 7'],
     launchOptions: { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' },
