@@ -1,5 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { WORKERS, workerPorts } from './e2e/ports';
+import { SCHOOL_TIME_ZONE } from './e2e/today';
+
+// The demo CMS runs in the test workers: it keeps the schools' time, as the browser does.
+process.env.TZ = SCHOOL_TIME_ZONE;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,6 +19,7 @@ export default defineConfig({
   reporter: [['list'], ['./e2e/retryReporter.ts']],
   use: {
     ...devices['Pixel 7'],
+    timezoneId: SCHOOL_TIME_ZONE,
     launchOptions: { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' },
     trace: 'off',
   },

@@ -10,10 +10,9 @@ const diary = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .ecz
 const tab = (page: Page, name: string) => diary(page).getByRole('tab', { name });
 const treatmentRow = (page: Page, name: string) => diary(page).locator('.eczema-day__treatments li').filter({ hasText: name });
 
+test.use({ fixedDay: TODAY });
+
 async function openDiary(page: Page) {
-  // Time runs on from the chosen morning, so that animations and timers behave as usual.
-  await page.clock.install({ time: TODAY });
-  await page.clock.resume();
   await page.goto(APP_URL);
   await homeShown(page);
   await openPopover(page);

@@ -23,17 +23,31 @@ async function open(page: Page, title: string) {
   await tile(page, title).click();
 }
 
-test('the school calendar shows this month with the day’s events below, and switches to the list and back', async ({ page, cms }) => {
+/** The day `days` after `day`, at the same time of day. */
+function daysAfter(day: Date, days: number): Date {
+  const later = new Date(day);
+  later.setDate(later.getDate() + days);
+  return later;
+}
+
+const monthNumber = (day: Date) => day.getFullYear() * 12 + day.getMonth();
+
+test('the school calendar shows this month with the day’s events below, and switches to the list and back', async ({ page, cms, today }) => {
   void cms;
   await open(page, 'Calendar');
   const calendar = shown(page).locator('.event-calendar');
+  await expect(calendar.getByRole('button', { name: 'Next Month' })).toBeVisible({ timeout: 15_000 });
+  // The calendar opens on this month; the seed dates the winter concert five days on, sports day nine.
+  let shownMonth = monthNumber(today);
+  const showMonthOf = async (day: Date) => {
+    for (; shownMonth < monthNumber(day); shownMonth++) await calendar.getByRole('button', { name: 'Next Month' }).click();
+  };
+  await showMonthOf(daysAfter(today, 5));
   await expect(calendar.getByRole('button', { name: 'Winter concert' })).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: test.info().outputPath('month.png') });
-  // Sports day is nine days on: choose its day (in this month's grid or the next month's) and see it below.
-  const day = new Date();
-  day.setDate(day.getDate() + 9);
-  const label = new RegExp(`^${day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' })}`);
-  if ((await calendar.getByRole('cell', { name: label }).count()) === 0) await calendar.getByRole('button', { name: 'Next Month' }).click();
+  const sportsDay = daysAfter(today, 9);
+  await showMonthOf(sportsDay);
+  const label = new RegExp(`^${sportsDay.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' })}`);
   // The day's number, not its events (an event opens its own screen).
   await calendar.getByRole('cell', { name: label }).click({ position: { x: 4, y: 4 } });
   await expect(calendar.locator('.event-calendar__day')).toContainText('Sports day');
@@ -41,7 +55,7 @@ test('the school calendar shows this month with the day’s events below, and sw
   await shown(page).getByRole('button', { name: 'Show as list' }).click();
   await expect(calendar).toHaveAttribute('data-view', 'list');
   await expect(calendar.getByRole('table')).toHaveCount(0);
-  await expect(calendar).toContainText('Winter concert');
+  await expect(calendar).toContainText('Sports day');
   await expect(calendar.locator('.event-calendar__day')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('list.png') });
   await shown(page).getByRole('button', { name: 'Show as calendar' }).click();

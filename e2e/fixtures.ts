@@ -2,7 +2,9 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { withdrawGreeting } from '../cms/src/greetings';
 import { buildServer } from '../cms/src/server';
+import { clock } from '../cms/src/clock';
 import { APP_URL, DEBUG_URL, E2E, PREVIEW_URL } from './ports';
+import { suiteToday } from './today';
 
 export interface DemoCms {
   server: FastifyInstance;
@@ -17,6 +19,9 @@ export interface DemoCms {
  * later start draws over the app for a moment (its tiles would match a test's tile locators
  * twice): it is not kept unless a test asks for it with `test.use({ bootSnapshot: true })`.
  * Every test fails if a canary of hostile markup fires or the app trips its Content-Security-Policy.
+ *
+ * The browser and the demo CMS read one clock, which starts at `today` and runs on: the suite's
+ * day (`E2E_TODAY`, see today.ts), or a day of the test's own, `test.use({ fixedDay })`.
  */
 export const test = base.extend<{
   cms: DemoCms;
@@ -26,7 +31,19 @@ export const test = base.extend<{
   canaries: number[];
   cspViolations: string[];
   noSnapshot: void;
+  fixedDay: Date | undefined;
+  today: Date;
+  sharedClock: void;
 }>({
+  fixedDay: [undefined, { option: true }],
+  today: async ({ fixedDay }, use) => use(fixedDay ?? suiteToday()),
+  sharedClock: [
+    async ({ context, today }, use) => {
+      await context.addInitScript(shiftDate, today.getTime() - Date.now());
+      await use();
+    },
+    { auto: true },
+  ],
   greetingMessage: [false, { option: true }],
   bootSnapshot: [false, { option: true }],
   noSnapshot: [
@@ -92,7 +109,8 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
-  cms: async ({ greetingMessage }, use) => {
+  cms: async ({ greetingMessage, today }, use) => {
+    clock.setNow(today);
     const server = await buildServer({ dbFile: ':memory:', appOrigins: [APP_URL, PREVIEW_URL, DEBUG_URL].map((url) => url.slice(0, -1)) });
     await server.listen({ port: E2E.cmsPort, host: '127.0.0.1' });
     if (!greetingMessage) withdrawGreeting(server.db, 405);
@@ -108,10 +126,33 @@ export const test = base.extend<{
     };
     await use({ server, stop });
     await stop();
+    clock.reset();
   },
 });
 
 export { expect };
+
+/**
+ * Moves the page's `Date` by `offset` milliseconds: time runs on from there at its own pace.
+ * Only dates move: timers, animation frames and `performance` stay the browser's own, which the
+ * test tool's clock would replace too (the toolkit's page transitions then do not end).
+ */
+function shiftDate(offset: number) {
+  const RealDate = Date;
+  const now = () => RealDate.now() + offset;
+  function ShiftedDate(this: unknown, ...args: unknown[]) {
+    if (!new.target) return new RealDate(now()).toString();
+    return Reflect.construct(RealDate, args.length ? args : [now()], new.target);
+  }
+  ShiftedDate.prototype = RealDate.prototype;
+  Object.defineProperties(ShiftedDate, {
+    now: { value: now },
+    parse: { value: RealDate.parse },
+    UTC: { value: RealDate.UTC },
+  });
+  Object.defineProperty(RealDate.prototype, 'constructor', { value: ShiftedDate, writable: true, configurable: true });
+  globalThis.Date = ShiftedDate as unknown as DateConstructor;
+}
 
 /** Reads one key of the app's persistent store from IndexedDB. */
 export async function storedValue(page: Page, key: string): Promise<unknown> {

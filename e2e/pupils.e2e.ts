@@ -36,25 +36,27 @@ async function openTile(page: Page, title: string, section?: string) {
 }
 
 test.describe('timetable', () => {
-  test('a pupil sees their timetable on today, a Saturday showing Friday, also from the stored copy offline', async ({ page, cms }) => {
-    // Saturday 19 December 2026, mid-morning.
-    await page.clock.install({ time: new Date(2026, 11, 19, 10, 0) });
-    await logIn(page, 'student@oakridge.test', 'student405');
-    await openTile(page, 'Timetable');
-    const screen = shownPage(page);
-    const friday = screen.locator('.swiper-slide-active');
-    await expect(friday).toHaveAttribute('data-day', 'Friday');
-    await expect(friday.locator('.timetable__subject')).toHaveText(['Geography', 'English', 'PE', 'Science', 'Tutor time']);
-    await expect(screen.getByRole('tab', { name: 'Fri' })).toHaveAttribute('aria-selected', 'true');
-    // Thursday's day name comes as "THU": it still finds its day.
-    await screen.getByRole('tab', { name: 'Thu' }).click();
-    await expect(screen.locator('.swiper-slide-active .timetable__subject').first()).toHaveText('English');
+  // Saturday 19 December 2026, mid-morning.
+  test.describe(() => {
+    test.use({ fixedDay: new Date(2026, 11, 19, 10, 0) });
+    test('a pupil sees their timetable on today, a Saturday showing Friday, also from the stored copy offline', async ({ page, cms }) => {
+      await logIn(page, 'student@oakridge.test', 'student405');
+      await openTile(page, 'Timetable');
+      const screen = shownPage(page);
+      const friday = screen.locator('.swiper-slide-active');
+      await expect(friday).toHaveAttribute('data-day', 'Friday');
+      await expect(friday.locator('.timetable__subject')).toHaveText(['Geography', 'English', 'PE', 'Science', 'Tutor time']);
+      await expect(screen.getByRole('tab', { name: 'Fri' })).toHaveAttribute('aria-selected', 'true');
+      // Thursday's day name comes as "THU": it still finds its day.
+      await screen.getByRole('tab', { name: 'Thu' }).click();
+      await expect(screen.locator('.swiper-slide-active .timetable__subject').first()).toHaveText('English');
 
-    await cms.stop();
-    await page.reload();
-    await homeShown(page);
-    await tile(page, 'Timetable').click();
-    await expect(shownPage(page).locator('.swiper-slide-active .timetable__subject')).toHaveText(['Geography', 'English', 'PE', 'Science', 'Tutor time']);
+      await cms.stop();
+      await page.reload();
+      await homeShown(page);
+      await tile(page, 'Timetable').click();
+      await expect(shownPage(page).locator('.swiper-slide-active .timetable__subject')).toHaveText(['Geography', 'English', 'PE', 'Science', 'Tutor time']);
+    });
   });
 
   test('an anonymous user is asked to log in or sign up, and "Cancel" returns home', async ({ page, cms }) => {
@@ -68,24 +70,27 @@ test.describe('timetable', () => {
     await expect(page.locator('ion-nav > .ion-page:visible')).toHaveCount(1);
   });
 
-  test("a parent without dependants is sent to add one, then sees that pupil's timetable", async ({ page, cms }) => {
-    void cms;
-    await page.clock.install({ time: new Date(2026, 11, 22, 10, 0) });
-    await logInAsParent(page);
-    await tile(page, 'Timetable').click();
-    const message = page.getByRole('dialog', { name: 'Message' });
-    await expect(message).toContainText('You need to add at least 1 of your dependants to view timetable details', { timeout: 15_000 });
-    await message.getByRole('button', { name: 'OK' }).click();
-    const modal = page.getByRole('dialog', { name: 'Manage Dependants' });
-    await modal.getByPlaceholder('Student ID').fill('S405001');
-    await modal.getByPlaceholder('PIN').fill('4051');
-    await modal.getByRole('button', { name: 'Add' }).click();
-    const alert = page.getByRole('dialog', { name: 'Alert' });
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await modal.getByRole('button', { name: 'Close' }).click();
-    const tuesday = shownPage(page).locator('.swiper-slide-active');
-    await expect(tuesday).toHaveAttribute('data-day', 'Tuesday');
-    await expect(tuesday.locator('.timetable__subject')).toHaveText(['French', 'Mathematics', 'Art', 'English', 'Geography']);
+  // Tuesday 22 December 2026, mid-morning.
+  test.describe(() => {
+    test.use({ fixedDay: new Date(2026, 11, 22, 10, 0) });
+    test("a parent without dependants is sent to add one, then sees that pupil's timetable", async ({ page, cms }) => {
+      void cms;
+      await logInAsParent(page);
+      await tile(page, 'Timetable').click();
+      const message = page.getByRole('dialog', { name: 'Message' });
+      await expect(message).toContainText('You need to add at least 1 of your dependants to view timetable details', { timeout: 15_000 });
+      await message.getByRole('button', { name: 'OK' }).click();
+      const modal = page.getByRole('dialog', { name: 'Manage Dependants' });
+      await modal.getByPlaceholder('Student ID').fill('S405001');
+      await modal.getByPlaceholder('PIN').fill('4051');
+      await modal.getByRole('button', { name: 'Add' }).click();
+      const alert = page.getByRole('dialog', { name: 'Alert' });
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await modal.getByRole('button', { name: 'Close' }).click();
+      const tuesday = shownPage(page).locator('.swiper-slide-active');
+      await expect(tuesday).toHaveAttribute('data-day', 'Tuesday');
+      await expect(tuesday.locator('.timetable__subject')).toHaveText(['French', 'Mathematics', 'Art', 'English', 'Geography']);
+    });
   });
 });
 

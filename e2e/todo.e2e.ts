@@ -215,7 +215,7 @@ test('a create whose answer was lost is sent again with the same Idempotency-Key
   await expect(row(page, 'Answer lost').getByRole('img', { name: 'Unsaved' })).toHaveCount(0);
 });
 
-test('the filter hides completed entries and other categories in the list and the calendar; the chosen view comes back', async ({ page, cms }) => {
+test('the filter hides completed entries and other categories in the list and the calendar; the chosen view comes back', async ({ page, cms, today }) => {
   void cms;
   await logIn(page);
   await openList(page);
@@ -236,10 +236,10 @@ test('the filter hides completed entries and other categories in the list and th
   await expect(calendar).toBeVisible();
   // Due in three days: in this month's grid, or in the next month's when that is where it falls.
   // Decided from the date, not from what is drawn so far, which may still be the empty grid.
-  const due = new Date();
+  const due = new Date(today);
   due.setUTCDate(due.getUTCDate() + 3);
   const boots = calendar.getByRole('button', { name: /Buy new football boots/ });
-  if (due.getMonth() !== new Date().getMonth()) await calendar.getByRole('button', { name: 'Next Month' }).click();
+  if (due.getMonth() !== today.getMonth()) await calendar.getByRole('button', { name: 'Next Month' }).click();
   await expect(boots.first()).toBeVisible();
   await expect(calendar.getByRole('button', { name: /Pay for school lunches|Sign the trip|Label the PE kit/ })).toHaveCount(0);
 

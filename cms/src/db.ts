@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { clock } from './clock';
 
 export type Db = Database.Database;
 
@@ -228,4 +229,4 @@ export function siteSecrets(db: Db): SiteSecrets {
   };
 }
 
-export const now = (): number => Math.floor(Date.now() / 1000);
+export const now = (): number => Math.floor(clock.now() / 1000);

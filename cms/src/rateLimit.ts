@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { ServiceError } from './errors';
+import { clock as wallClock } from './clock';
 
 /** At most `max` requests in `window` seconds. */
 export interface Rate {
@@ -59,7 +60,7 @@ export class TooManyRequests extends ServiceError {
  * A limiter for one rule. `check` counts the request and throws `TooManyRequests` (429 with
  * `Retry-After`) when the address or the session is over its limit. Each server builds its own.
  */
-export function rateLimiter(rule: RateRule, clock: () => number = Date.now) {
+export function rateLimiter(rule: RateRule, clock: () => number = wallClock.now) {
   const hits = new Hits();
   return {
     check(request: FastifyRequest, reply: FastifyReply): void {

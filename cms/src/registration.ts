@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { now, type Db } from './db';
 import { firstValue, type FieldValues } from './fields';
 import { appExists, joinApp, signupRoles } from './groups';
 import { linkPerson, personByNid } from './pupils';
@@ -66,7 +66,7 @@ export function applySubscriptions(db: Db, uid: number, fields: FieldValues): Fi
     for (const { gid: appId } of apps) {
       for (const group of preferenceGroups(db, appId)) {
         if (wanted.has(group.nid)) {
-          db.prepare('INSERT OR IGNORE INTO og_membership (uid, gid, verified, role_nid, created) VALUES (?, ?, 1, NULL, ?)').run(uid, group.nid, Math.floor(Date.now() / 1000));
+          db.prepare('INSERT OR IGNORE INTO og_membership (uid, gid, verified, role_nid, created) VALUES (?, ?, 1, NULL, ?)').run(uid, group.nid, now());
           kept.push(group.nid);
         } else {
           db.prepare('DELETE FROM og_membership WHERE uid = ? AND gid = ?').run(uid, group.nid);

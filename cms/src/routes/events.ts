@@ -5,6 +5,7 @@ import { readableContent, readableList } from '../access';
 import { contentOfApp, idParam, type ContentNode } from '../content';
 import { now, type Db } from '../db';
 import { firstValue, textItem, type FieldValues } from '../fields';
+import { clock } from '../clock';
 
 /** A school event as the seed and the content node keep it; times are Unix seconds. */
 interface SchoolEvent {
@@ -102,7 +103,7 @@ function eventRecord(nid: number, title: string, event: SchoolEvent): Record<str
 const schoolEventOf = (node: ContentNode) => (node.fields as { event?: SchoolEvent }).event;
 
 /** Seeds the school events and the demo accounts' own events, dated around the day of seeding. */
-export function seedEvents(db: Db, seedDir: string, base = new Date()): void {
+export function seedEvents(db: Db, seedDir: string, base = clock.date()): void {
   const seed = readSeed(seedDir);
   const time = now();
   const insert = db.prepare('INSERT INTO node (type, title, uid, status, created, changed, app_id, fields) VALUES (?, ?, ?, 1, ?, ?, ?, ?)');
@@ -145,7 +146,7 @@ const dateOnly = (date: Date) => rfc3339(date).slice(0, 10);
 
 export function eventRoutes(app: FastifyInstance, db: Db, seedDir: string): void {
   // The stand-in calendar's events are dated around the day the server started.
-  const started = new Date();
+  const started = clock.date();
   const calendars = readSeed(seedDir).google_calendars;
 
   /** The school whose list node is given, or null. */

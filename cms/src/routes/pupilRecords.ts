@@ -4,6 +4,7 @@ import { idParam } from '../content';
 import type { Db } from '../db';
 import { accessDenied } from '../errors';
 import { loadPupilRecord, mayReadPupil, type PupilRecord } from '../pupilRecords';
+import { clock } from '../clock';
 
 export const TIMETABLE_SCRIPT = '/sites/all/modules/ks_student_timetable/ks_student_timetable_api.php';
 export const HOMEWORK_SCRIPT = '/sites/all/modules/ks_custom_api/ks_homework_api.php';
@@ -13,7 +14,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The school's date texts: homework as "YYYY-MM-DD", attendance as "DD/MM/YYYY" (server's local day). */
 const isoDay = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 const ukDay = (date: Date) => `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
-const daysFromToday = (days: number) => new Date(Date.now() + days * DAY);
+const daysFromToday = (days: number) => new Date(clock.now() + days * DAY);
 
 /** Student ids are short codes; anything else names nobody. */
 function studentIdParam(value: unknown): string {

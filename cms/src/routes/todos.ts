@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { now, type Db } from '../db';
 import { firstValue, textItem, type FieldValues } from '../fields';
+import { clock } from '../clock';
 
 const ITEM = 'to_do';
 const CATEGORY = 'to_do_category';
@@ -78,7 +79,7 @@ interface SeedTodos {
 }
 
 /** Seeds each demo account's to-do list from cms/seed/todos.json, due dates counted from `base`. */
-export function seedTodos(db: Db, seedDir: string, base = new Date()): void {
+export function seedTodos(db: Db, seedDir: string, base = clock.date()): void {
   const seed = JSON.parse(readFileSync(join(seedDir, 'todos.json'), 'utf8')) as SeedTodos;
   const insert = db.prepare('INSERT INTO node (type, title, uid, status, created, changed, app_id, fields) VALUES (?, ?, ?, 1, ?, ?, NULL, ?)');
   const time = now();
