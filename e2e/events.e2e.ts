@@ -77,7 +77,7 @@ test('a Google calendar opens as a list without its all-day events; its event sh
   await expect(event).toContainText('Teams of up to six');
 });
 
-test('an event from the events list shows its details and is added to the calendar as an .ics file', async ({ page, cms }) => {
+test('an event from the events list shows its details and is added to the calendar as an .ics file', async ({ page, cms, today }) => {
   void cms;
   await open(page, 'Events');
   const list = shown(page).locator('.events-list');
@@ -96,6 +96,12 @@ test('an event from the events list shows its details and is added to the calend
   expect(file.suggestedFilename()).toBe('Sports day.ics');
   const ics = readFileSync((await file.path())!, 'utf8');
   expect(ics).toContain('SUMMARY:Sports day');
-  expect(ics).toMatch(/DTSTART[:;][^\r\n]*T093000/);
-  expect(ics).toMatch(/DTEND[:;][^\r\n]*T150000/);
+  // Seeded nine days on, 09:30 to 15:00 school time; written in UTC, which in summer is an hour behind.
+  const sportsDayAt = (hours: number, minutes: number) => {
+    const time = daysAfter(today, 9);
+    time.setHours(hours, minutes, 0, 0);
+    return `${time.toISOString().replace(/[-:]/g, '').slice(0, 15)}Z`;
+  };
+  expect(ics).toContain(`DTSTART:${sportsDayAt(9, 30)}`);
+  expect(ics).toContain(`DTEND:${sportsDayAt(15, 0)}`);
 });
