@@ -94,14 +94,12 @@ export function dependantRoutes(app: FastifyInstance, db: Db): void {
   /** Person id and PIN from the school's records: the sign-up's PIN section and adding a dependant. */
   app.get<{ Params: { personId: string; pin: string; appId: string } }>('/user-pin-check/:personId/:pin/:appId', async (request) => {
     const account = loggedIn(request);
-    pins.check(request);
+    const attempt = pins.take(request);
     const appId = idParam(request.params.appId);
     const { personId, pin } = request.params;
     const person = appId === null || personId.length > 64 || pin.length > 64 ? null : await personByPin(db, appId, personId, pin);
-    if (!person) {
-      pins.wrong(request);
-      return [];
-    }
+    if (!person) return [];
+    attempt.giveBack();
     // The sign-up may link the account to this person only after its PIN was shown here.
     db.prepare('INSERT OR IGNORE INTO pin_checked (uid, person_nid) VALUES (?, ?)').run(account.uid, person.nid);
     return [pinCheckRow(person)];

@@ -35,25 +35,28 @@ export function loginRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets):
     // Failures of an unknown login count the same way, so that a block tells nothing about it.
     const accountAddress = `${account ? `uid:${account.uid}` : `login:${login.toLowerCase().slice(0, 254)}`}|${request.ip}`;
     const device = account ? knownDevice(secrets, request, account.uid) : null;
-    if (device !== null) {
-      if (blockedFor(db, LOCKOUT.device, device) > 0) throw new ServiceError(406, 'Account is temporarily blocked.');
-    } else {
-      if (blockedFor(db, LOCKOUT.address, request.ip) > 0) throw new ServiceError(406, 'This IP address is temporarily blocked.');
-      if (blockedFor(db, LOCKOUT.accountAddress, accountAddress) > 0) throw new ServiceError(406, 'Account is temporarily blocked.');
-    }
+    const guards =
+      device !== null
+        ? [{ rule: LOCKOUT.device, identifier: device, blocked: 'Account is temporarily blocked.' }]
+        : [
+            { rule: LOCKOUT.address, identifier: request.ip, blocked: 'This IP address is temporarily blocked.' },
+            { rule: LOCKOUT.accountAddress, identifier: accountAddress, blocked: 'Account is temporarily blocked.' },
+          ];
+    // The try counts as a failure from here on, so that parallel tries find it counted; a right
+    // password gives it back below.
+    const attempt = flood.take(
+      guards.map((guard) => ({ ...guard, event: guard.rule.event })),
+      (guard) => blockedFor(db, guard.rule, guard.identifier) === 0,
+    );
+    if ('refused' in attempt) throw new ServiceError(406, attempt.refused.blocked);
 
     const usable = password.length <= 128;
     const matches = await verifyPassword(usable ? password : '', account?.pass ?? (await dummy()));
     if (!account || !usable || !matches) {
-      if (device !== null) {
-        flood.register(LOCKOUT.device.event, device);
-      } else {
-        flood.register(LOCKOUT.address.event, request.ip);
-        flood.register(LOCKOUT.accountAddress.event, accountAddress);
-      }
       if (!account) throw new ServiceError(401, `The e-mail address ${login} does not exist.`);
       throw new ServiceError(401, 'Invalid email or password.');
     }
+    attempt.giveBack();
     if (account.status !== 1) throw new ServiceError(403, `The username ${account.name} has not been activated or is blocked.`);
 
     // A known device's success says nothing about the other clients at its address.

@@ -14,29 +14,25 @@ export function registrationRoutes(app: FastifyInstance, db: Db): void {
 
   /** The school's access code: asked outside any session, so limited per address. */
   app.get<{ Params: { appId: string; code: string } }>('/pin/:appId/:code', async (request) => {
-    accessCodes.check(request);
+    const attempt = accessCodes.take(request);
     const appId = idParam(request.params.appId);
     const code = request.params.code;
     const found =
       appId !== null &&
       code.length <= MAX_CODE &&
       db.prepare('SELECT 1 FROM access_code WHERE app_id = ? AND code = ? AND role_nid IS NULL').get(appId, code) !== undefined;
-    if (!found) {
-      accessCodes.wrong(request);
-      return [];
-    }
+    if (!found) return [];
+    attempt.giveBack();
     return [{ nid: String(appId) }];
   });
 
   app.get<{ Params: { roleNid: string; code: string } }>('/app-pin-check/:roleNid/:code', async (request) => {
     if (!request.account) throw accessDenied(undefined);
-    staffCodes.check(request);
+    const attempt = staffCodes.take(request);
     const roleNid = idParam(request.params.roleNid);
     const code = request.params.code;
-    if (roleNid === null || code.length > MAX_CODE || !staffCodeValid(db, roleNid, code)) {
-      staffCodes.wrong(request);
-      return [];
-    }
+    if (roleNid === null || code.length > MAX_CODE || !staffCodeValid(db, roleNid, code)) return [];
+    attempt.giveBack();
     return [{ nid: String(roleNid) }];
   });
 
