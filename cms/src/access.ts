@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Account } from './accounts';
-import { loadContent, visibleTo, type ContentNode } from './content';
+import { loadContent, type ContentNode } from './content';
 import type { Db } from './db';
+import { roleInApp } from './groups';
 
 /**
  * Who may read the school's content: the one rule every content route asks, so that an entry
@@ -16,13 +17,38 @@ export function mayRead(db: Db, node: ContentNode, account: Account | null): boo
   const seen = new Set<number>();
   let current: ContentNode | null = node;
   while (current) {
-    if (!visibleTo(current, account)) return false;
+    if (!visibleTo(db, current, account)) return false;
     seen.add(current.nid);
     const parent: number | undefined = current.fields.parent;
     if (parent === undefined || seen.has(parent)) return true;
     current = loadContent(db, parent);
   }
   return true;
+}
+
+/**
+ * The roles that the sign-up gives per school. The user's roles list them once for the whole
+ * site, as the school server's roles are; for content they count only in a school where the
+ * user's membership carries a sign-up role of that behaviour, so that the staff of one school
+ * are not staff of every school.
+ */
+const SCHOOL_ROLES = new Set(['staff', 'student', 'parent']);
+
+/** The role names the account holds for content of the school `appId`. */
+function rolesIn(db: Db, account: Account, appId: number | null): Set<string> {
+  const held = new Set(Object.values(account.roles).filter((name) => !SCHOOL_ROLES.has(name)));
+  const schoolRole = appId === null ? null : roleInApp(db, account.uid, appId);
+  if (schoolRole !== null && Object.values(account.roles).includes(schoolRole)) held.add(schoolRole);
+  return held;
+}
+
+/** Entries limited to some roles are listed only to a logged-in user holding one of them in the entry's school. */
+function visibleTo(db: Db, node: ContentNode, account: Account | null): boolean {
+  const roles = node.fields.roles;
+  if (!roles || roles.length === 0) return true;
+  if (!account) return false;
+  const held = rolesIn(db, account, node.app_id);
+  return roles.some((role) => held.has(role));
 }
 
 /** A published content node the requester may read, or null (unknown, unpublished or not theirs to see). */

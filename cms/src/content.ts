@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { Account } from './accounts';
 import type { Db } from './db';
 import { MENU_FIELDS, type ContentFields } from './menuRecord';
 import { isUserNodeType } from './nodeTypes';
@@ -47,15 +46,6 @@ export function contentOfApp(db: Db, appId: number): ContentNode[] {
     .prepare('SELECT nid, type, title, status, app_id, fields FROM node WHERE app_id = ? AND status = 1')
     .all(appId) as NodeRow[];
   return rows.filter((row) => !isUserNodeType(row.type)).map(toNode);
-}
-
-/** Entries limited to some roles are listed only to a logged-in user holding one of them. */
-export function visibleTo(node: ContentNode, account: Account | null): boolean {
-  const roles = node.fields.roles;
-  if (!roles || roles.length === 0) return true;
-  if (!account) return false;
-  const held = new Set(Object.values(account.roles));
-  return roles.some((role) => held.has(role));
 }
 
 export const byWeight = (a: ContentNode, b: ContentNode): number => (a.fields.weight ?? 0) - (b.fields.weight ?? 0) || a.nid - b.nid;

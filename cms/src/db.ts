@@ -120,6 +120,11 @@ CREATE TABLE IF NOT EXISTS pin_checked (
   person_nid INTEGER NOT NULL REFERENCES imported_person(nid) ON DELETE CASCADE,
   PRIMARY KEY (uid, person_nid)
 );
+CREATE TABLE IF NOT EXISTS staff_code_proof (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  role_nid INTEGER NOT NULL,
+  PRIMARY KEY (uid, role_nid)
+);
 CREATE TABLE IF NOT EXISTS user_dependant (
   uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
   dependant_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
@@ -160,6 +165,7 @@ const tables = [
   'dependant_entry',
   'user_dependant',
   'pin_checked',
+  'staff_code_proof',
   'imported_person',
   'feedback',
   'login_provider_account',

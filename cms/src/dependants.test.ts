@@ -144,6 +144,7 @@ describe('registration', () => {
     await client.put(`/app/user/${uid}`, { ...base, mail: 'new.staff@example.test', field_temp_group_pin: text('WRONG') });
     expect((await client.get('/app-user-v2?app_id=405')).json()[0]).toMatchObject({ behaviour: '' });
     const again = { current_pass: 'x-secret', field_temp_school_id: text(405), field_temp_group_pin: text(' STAFF405 ') };
+    await client.get('/app-pin-check/603/STAFF405');
     await client.put(`/app/user/${uid}`, again);
     expect((await client.get('/app-user-v2?app_id=405')).json()[0]).toMatchObject({ behaviour: 'staff' });
   });

@@ -52,3 +52,10 @@ export function signupRoles(db: Db, appId: number): SignupRole[] {
     return { nid: row.nid, title: row.title, behaviour: fields.behaviour ?? '', require_student_no: fields.require_student_no ?? '0' };
   });
 }
+
+/** The behaviour ("staff", "parent", "student") of the sign-up role the user holds in the app, or null. */
+export function roleInApp(db: Db, uid: number, appId: number): string | null {
+  const membership = appMembership(db, uid, appId);
+  if (!membership || membership.role_nid === null) return null;
+  return signupRoles(db, appId).find((role) => role.nid === membership.role_nid)?.behaviour || null;
+}

@@ -16,10 +16,14 @@ export function staffCodeValid(db: Db, roleNid: number, code: string): boolean {
   return db.prepare('SELECT 1 FROM access_code WHERE role_nid = ? AND code = ?').get(roleNid, code.trim()) !== undefined;
 }
 
+const staffCodeProved = (db: Db, uid: number, roleNid: number) =>
+  db.prepare('SELECT 1 FROM staff_code_proof WHERE uid = ? AND role_nid = ?').get(uid, roleNid) !== undefined;
+
 /**
  * Applies a registration update: joins the school with the chosen role (a parent or student role
- * by its id, the staff role only with a valid staff code), gives the account the role, and links
- * the imported person whose PIN this account checked. The temporary fields are then dropped.
+ * by its id, the staff role only with a staff code that the staff code check proved for this
+ * account), gives the account the role, and links the imported person whose PIN this account
+ * checked. The temporary fields are then dropped.
  */
 export function applyRegistration(db: Db, uid: number, fields: FieldValues): FieldValues {
   const appId = Number(firstValue(fields, 'field_temp_school_id'));
@@ -28,7 +32,10 @@ export function applyRegistration(db: Db, uid: number, fields: FieldValues): Fie
   let role = roles.find((r) => String(r.nid) === firstValue(fields, 'field_temp_group_id') && (r.behaviour === 'parent' || r.behaviour === 'student'));
   const staffCode = firstValue(fields, 'field_temp_group_pin');
   if (!role && staffCode !== undefined) {
-    role = roles.find((r) => r.behaviour === 'staff' && staffCodeValid(db, r.nid, staffCode));
+    // The code is checked (and its tries limited) by the staff code check only: here it counts
+    // only for a role whose code that check proved for this account.
+    role = roles.find((r) => r.behaviour === 'staff' && staffCodeProved(db, uid, r.nid) && staffCodeValid(db, r.nid, staffCode));
+    if (role) db.prepare('DELETE FROM staff_code_proof WHERE uid = ? AND role_nid = ?').run(uid, role.nid);
   }
   const membership = joinApp(db, uid, appId);
   if (role) {

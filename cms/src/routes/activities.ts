@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bodyRecord } from '../body';
-import { baseUrl, idParam, loadContent, visibleTo } from '../content';
+import { mayRead } from '../access';
+import { baseUrl, idParam, loadContent } from '../content';
 import { now, type Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { firstValue, type FieldValues } from '../fields';
@@ -58,7 +59,7 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Querystring: { parent?: string; groups?: string } }>('/app-activity-list', async (request) => {
     const diaryId = idParam(request.query.parent);
     const diary = diaryId === null ? null : loadContent(db, diaryId, 'activity_diary');
-    if (!diary || !visibleTo(diary, request.account)) return { nodes: [] };
+    if (!diary || !mayRead(db, diary, request.account)) return { nodes: [] };
     const groups = new Set(groupsOf(request.query.groups));
     const rows = db
       .prepare('SELECT nid, title, fields FROM node WHERE type = ? AND app_id = ? AND status = 1 ORDER BY nid')

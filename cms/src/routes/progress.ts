@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Account } from '../accounts';
-import { baseUrl, idParam, loadContent, visibleTo } from '../content';
+import { mayRead as mayReadContent } from '../access';
+import { baseUrl, idParam, loadContent } from '../content';
 import { now, type Db } from '../db';
 import { escapeHtml, type FieldValues } from '../fields';
 import { PUPIL_RECORDS_FILE } from '../pupilRecords';
@@ -38,7 +39,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { nid: string } }>('/progress-list-app/:nid', async (request) => {
     const nid = idParam(request.params.nid);
     const list = nid === null ? null : loadContent(db, nid, 'progress_list');
-    if (!list || !visibleTo(list, request.account)) return { nodes: [] };
+    if (!list || !mayReadContent(db, list, request.account)) return { nodes: [] };
     const shown = entries().filter((entry) => listOf(entry.values) === list.nid && mayRead(entry, request.account));
     return answer(shown, baseUrl(request));
   });

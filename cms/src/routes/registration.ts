@@ -33,6 +33,8 @@ export function registrationRoutes(app: FastifyInstance, db: Db): void {
     const code = request.params.code;
     if (roleNid === null || code.length > MAX_CODE || !staffCodeValid(db, roleNid, code)) return [];
     attempt.giveBack();
+    // The registration gives the staff role only to an account whose code was proved here.
+    db.prepare('INSERT OR IGNORE INTO staff_code_proof (uid, role_nid) VALUES (?, ?)').run(request.account.uid, roleNid);
     return [{ nid: String(roleNid) }];
   });
 
