@@ -15,10 +15,15 @@ export interface Account {
   init: string;
   fields: FieldValues;
   roles: Record<string, string>;
+  /**
+   * The student id of the school's record this account is, when the school's import or a proved
+   * PIN linked them; never a field the user writes.
+   */
+  studentId: string | null;
 }
 
 /** The row as stored: fields as JSON text, roles in their own table. */
-type UserRow = Omit<Account, 'fields' | 'roles'> & { fields: string };
+type UserRow = Omit<Account, 'fields' | 'roles' | 'studentId'> & { fields: string };
 
 export const AUTHENTICATED_RID = 2;
 
@@ -29,7 +34,8 @@ function withRoles(db: Db, row: UserRow | undefined): Account | null {
     .prepare('SELECT r.rid, r.name FROM users_roles ur JOIN role r ON r.rid = ur.rid WHERE ur.uid = ? ORDER BY r.rid')
     .all(row.uid) as { rid: number; name: string }[];
   for (const role of rows) roles[role.rid] = role.name;
-  return { ...row, fields: JSON.parse(row.fields) as FieldValues, roles };
+  const person = db.prepare('SELECT person_id FROM imported_person WHERE uid = ? ORDER BY nid LIMIT 1').get(row.uid) as { person_id: string } | undefined;
+  return { ...row, fields: JSON.parse(row.fields) as FieldValues, roles, studentId: person?.person_id ?? null };
 }
 
 export function loadAccount(db: Db, uid: number): Account | null {

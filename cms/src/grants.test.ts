@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server';
 import { TestClient } from './testClient';
+import { USER_FIELDS } from './userRecord';
 
 /**
  * Access comes only from what the school set or a proved check set (roles, links, imported ids),
@@ -61,5 +62,80 @@ describe('staff codes and roles', () => {
     expect((await staff.get('/app/basic-page?nid=2060')).json()).toEqual([]);
     const menus = await staff.get('/app-menu-section/511');
     expect(menus.body).not.toContain('Staff room');
+  });
+});
+
+const TIMETABLE = '/sites/all/modules/ks_student_timetable/ks_student_timetable_api.php';
+const HOMEWORK = '/sites/all/modules/ks_custom_api/ks_homework_api.php';
+
+/** Everything an account may read that a grant could widen, without its own ids. */
+async function readable(client: TestClient, uid: string) {
+  const status = async (url: string) => (await client.get(url)).statusCode;
+  const pupils = ['S405001', 'S405002', 'S406001'];
+  return {
+    timetables: await Promise.all(pupils.map((id) => status(`${TIMETABLE}?studentId=${id}&schoolId=${id.slice(1, 4)}`))),
+    homework: await Promise.all(pupils.map(async (id) => (await client.post(HOMEWORK, { userId: id, schoolId: id.slice(1, 4) }, false)).statusCode)),
+    staffPages: await Promise.all([1060, 2060].map((nid) => status(`/app/node/${nid}`))),
+    role: (await client.get('/app-user-v2?app_id=405')).json()[0]?.behaviour,
+    groups: (await client.get('/app-get-groups?app_id=405')).json().nodes[0]?.node.groups,
+    dependants: (await client.get('/app-get-dependants')).json(),
+    people: app.db.prepare('SELECT nid FROM imported_person WHERE uid = ?').all(Number(uid)),
+    studentId: (await client.get(`/app/user/${uid}`)).json().field_student_id,
+  };
+}
+
+describe('the fields a user writes', () => {
+  const school = { field_temp_school_id: text(405) };
+  const person = (title: string) => ({ ...school, field_temp_user_node_id: { und: [{ target_id: title }] } });
+  // For each writable field, the value that would widen the most if the field were trusted; the
+  // sign-up fields go with the school they are applied in.
+  const hostile: Record<string, object> = {
+    field_first_name: { field_first_name: text('Sam') },
+    field_last_name: { field_last_name: text('Parker') },
+    field_password_changed: { field_password_changed: { und: [{ value: '1' }] } },
+    field_delete: { field_delete: { und: [{ value: '1' }] } },
+    field_temp_school_id: school,
+    field_temp_group_id: { ...school, field_temp_group_id: text('603') },
+    field_temp_group_pin: { ...school, field_temp_group_pin: text('STAFF405') },
+    field_temp_user_node_id: person('Mia Parker (4102)'),
+    og_user_groups: { og_user_groups: { und: [{ target_id: 703 }, { target_id: 701 }] } },
+  };
+
+  it('has a hostile value for every writable field', () => {
+    expect(Object.keys(hostile).sort()).toEqual(Object.keys(USER_FIELDS).sort());
+  });
+
+  it.each([...Object.entries(hostile), ['field_student_id (not writable)', { field_student_id: text('S405001') }] as const])(
+    '%s widens nothing the account may read',
+    async (_field, body) => {
+      const baseline = await newAccount();
+      const tried = await newAccount();
+      for (const { client, uid } of [baseline, tried]) await client.post(`/app/og/join/405/${uid}`);
+      const before = await readable(baseline.client, baseline.uid);
+      expect((await tried.client.put(`/app/user/${tried.uid}`, body)).statusCode).toBe(200);
+      expect(await readable(tried.client, tried.uid)).toEqual(before);
+    },
+  );
+});
+
+describe("a pupil's records", () => {
+  it('go to a parent who proved the pupil\'s PIN, for that pupil only', async () => {
+    const parent = await logIn('parent@oakridge.test', 'parent405');
+    const week = () => parent.get(`${TIMETABLE}?studentId=S405002&schoolId=405`);
+    expect((await week()).statusCode).toBe(403);
+    expect((await parent.get('/user-pin-check/S405002/4052/405')).json()).toHaveLength(1);
+    expect((await week()).json()[0].timetable.length).toBeGreaterThan(0);
+    expect((await parent.post(HOMEWORK, { userId: 'S405002', schoolId: 405 }, false)).statusCode).toBe(200);
+    // The PIN of one pupil opens no other pupil's records, nor this pupil's in another school.
+    expect((await parent.get(`${TIMETABLE}?studentId=S406001&schoolId=406`)).statusCode).toBe(403);
+    expect((await parent.get(`${TIMETABLE}?studentId=S405002&schoolId=406`)).json()).toEqual([]);
+  });
+
+  it("go to the pupil's own account by the school's link, whatever the account says its student id is", async () => {
+    const student = await logIn('student@oakridge.test', 'student405');
+    await student.put('/app/user/11', { field_student_id: text('S405002') });
+    expect((await student.get('/app/user/11')).json().field_student_id).toEqual({ und: [expect.objectContaining({ value: 'S405001' })] });
+    expect((await student.get(`${TIMETABLE}?studentId=S405001&schoolId=405`)).statusCode).toBe(200);
+    expect((await student.get(`${TIMETABLE}?studentId=S405002&schoolId=405`)).statusCode).toBe(403);
   });
 });

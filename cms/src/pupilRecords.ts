@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadAccount, type Account } from './accounts';
+import type { Account } from './accounts';
 import type { Db } from './db';
-import { firstValue } from './fields';
 
 /** One lesson of a day in the seed: subject, teacher, room. */
 type SeedLesson = [string, string, string];
@@ -47,24 +46,25 @@ export function loadPupilRecord(db: Db, studentId: string): PupilRecord | null {
 }
 
 /**
- * Whether the pupil is one of the account's dependants: a pupil account linked to it (the link
- * `/app-get-dependants` lists) whose student id this is, from the school's records or the account.
+ * A pupil's records are personal: they go to the pupil's own account and to the accounts that
+ * follow the pupil, and to nobody else (never to a request without a session). Every tie comes
+ * from the school or a proved check, none from a field the user writes: the pupil's account is
+ * the one the school's import or a proved PIN linked to the pupil's imported record; a parent is
+ * linked to that account by the school (the dependants `/app-get-dependants` lists), or proved
+ * the pupil's PIN through the PIN check (adding a dependant by student id and PIN). With `appId`,
+ * only the pupil's record in that school counts.
  */
-function isDependantOf(db: Db, account: Account, studentId: string): boolean {
-  const linked = db.prepare('SELECT dependant_uid FROM user_dependant WHERE uid = ?').all(account.uid) as { dependant_uid: number }[];
-  return linked.some(({ dependant_uid }) => {
-    const person = db.prepare('SELECT 1 FROM imported_person WHERE uid = ? AND person_id = ?').get(dependant_uid, studentId);
-    return person !== undefined || firstValue(loadAccount(db, dependant_uid)?.fields ?? {}, 'field_student_id') === studentId;
-  });
-}
-
-/**
- * A pupil's records are personal: they go to the pupil's own account and to those who follow the
- * pupil as a dependant, and to nobody else (never to a request without a session).
- */
-export function mayReadPupil(db: Db, account: Account | null, studentId: string): boolean {
+export function mayReadPupil(db: Db, account: Account | null, studentId: string, appId?: number): boolean {
   if (!account || studentId === '') return false;
-  const own = firstValue(account.fields, 'field_student_id');
-  if (own !== undefined && own === studentId) return true;
-  return isDependantOf(db, account, studentId);
+  const tie = db
+    .prepare(
+      `SELECT 1 FROM imported_person p
+       WHERE p.person_id = @studentId AND (@appId IS NULL OR p.app_id = @appId)
+         AND (p.uid = @uid
+           OR p.uid IN (SELECT dependant_uid FROM user_dependant WHERE uid = @uid)
+           OR EXISTS (SELECT 1 FROM pin_checked c WHERE c.uid = @uid AND c.person_nid = p.nid))
+       LIMIT 1`,
+    )
+    .get({ studentId, appId: appId ?? null, uid: account.uid });
+  return tie !== undefined;
 }

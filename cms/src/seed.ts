@@ -68,6 +68,7 @@ export interface SeedAccount {
   roles: number[];
   first_name: string;
   last_name: string;
+  /** Informative only: the account's student id is that of the imported person linked to it (people.json). */
   student_id?: string;
   password_changed: boolean;
   memberships: { app: number; verified: boolean; role: number }[];
@@ -215,7 +216,6 @@ async function seedAccounts(database: Db): Promise<void> {
         field_first_name: textItem(account.first_name),
         field_last_name: textItem(account.last_name),
       };
-      if (account.student_id) fields.field_student_id = textItem(account.student_id);
       if (account.password_changed) fields.field_password_changed = [{ value: '1' }];
       insertAccount(database, { uid: account.uid, name: account.name, mail: account.mail, pass: hashes[i], fields, rids: account.roles });
       const join = database.prepare('INSERT INTO og_membership (uid, gid, verified, role_nid, created) VALUES (?, ?, ?, ?, ?)');

@@ -1,11 +1,16 @@
 import type { Account } from './accounts';
-import { firstValue, readFields, type FieldForm } from './fields';
+import { firstValue, readFields, textItem, type FieldForm } from './fields';
 
-/** The user's own fields, with the form each is stored in. Other submitted keys are ignored. */
+/**
+ * The fields a user may write on their own account, with the form each is stored in. Other
+ * submitted keys are ignored. None of them grants access by itself: the temporary sign-up fields
+ * name a role, a person or a staff code that the server gives only after its own checks, and the
+ * preference groups are the ones open to every user. The student id is not among them: the
+ * school's import or a proved PIN sets it (`Account.studentId`).
+ */
 export const USER_FIELDS: Record<string, FieldForm> = {
   field_first_name: 'text',
   field_last_name: 'text',
-  field_student_id: 'text',
   field_password_changed: 'value',
   field_delete: 'value',
   field_temp_school_id: 'text',
@@ -43,5 +48,6 @@ export function userRecord(account: Account): Record<string, unknown> {
     roles: account.roles,
     realname: realName(account),
     ...readFields(USER_FIELDS, account.fields),
+    field_student_id: account.studentId === null ? [] : { und: textItem(account.studentId) },
   };
 }

@@ -77,7 +77,7 @@ export function pupilRecordRoutes(app: FastifyInstance, db: Db): void {
     const studentId = studentIdParam(studentIdValue);
     if (!mayReadPupil(db, request.account, studentId)) throw accessDenied(request.account?.name);
     const record = loadPupilRecord(db, studentId);
-    return record && record.appId === idParam(schoolValue) ? record : null;
+    return record && record.appId === idParam(schoolValue) && mayReadPupil(db, request.account, studentId, record.appId) ? record : null;
   }
 
   app.get<{ Querystring: { studentId?: string; schoolId?: string; action?: string } }>(TIMETABLE_SCRIPT, async (request) => {
