@@ -110,7 +110,7 @@ test('the pupil logs an activity with a photo, which reaches the school linked t
   const [node] = activityNodes(cms);
   expect(node).toMatchObject({ uid: 11, fields: { body: [{ value: 'A lemon sponge' }], field_activity_option: [{ target_id: '1401' }] } });
   const file = fileOf(cms, node.fields.field_activity_image![0].fid);
-  expect(file).toMatchObject({ uid: 11, uri: `public://activity_photos/${node.nid}/activity_image.png`, filemime: 'image/png' });
+  expect(file).toMatchObject({ uid: 11, uri: expect.stringMatching(new RegExp(`^public://activity_photos/${node.nid}/activity_image_[\\w-]+\\.png$`)), filemime: 'image/png' });
   expect(file.data.subarray(1, 4).toString()).toBe('PNG');
 
   // Logged once: the log is read-only and offers no photo or save any more.

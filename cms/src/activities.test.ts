@@ -83,7 +83,7 @@ describe('activity logs, photos and links', () => {
     expect((await parent.get(path)).rawPayload.toString('base64')).toBe(PNG);
     expect((await staff.get(path)).statusCode).toBe(403);
     // A second upload for the same log is kept beside the first.
-    expect((await student.post('/app/file', { filepath, file: PNG, filename: 'a' })).json().uri).toMatch(/activity_image_0\.png$/);
+    expect((await student.post('/app/file', { filepath, file: PNG, filename: 'a' })).json().uri).not.toBe(uri);
   });
 
   it.each([

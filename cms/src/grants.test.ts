@@ -139,3 +139,43 @@ describe("a pupil's records", () => {
     expect((await student.get(`${TIMETABLE}?studentId=S405002&schoolId=405`)).statusCode).toBe(403);
   });
 });
+
+describe('activity photos', () => {
+  const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+  async function photo() {
+    const student = await logIn('student@oakridge.test', 'student405');
+    const log = await student.post('/app/node', {
+      node: { type: 'activity', title: 'Bake a cake', field_activity_option: { und: [{ target_id: '1401' }] }, field_dependant: { und: [{ target_id: '11' }] } },
+    });
+    const nid = log.json().nid as string;
+    const upload = await student.post('/app/file', { filepath: `public://activity_photos/${nid}/activity_image.png`, file: PNG, filename: 'x.png' });
+    return { nid, path: new URL(upload.json().uri).pathname };
+  }
+
+  it('are named with a random part, so that the node id does not give the address', async () => {
+    const { nid, path } = await photo();
+    expect(path).toMatch(new RegExp(`^/sites/default/files/activity_photos/${nid}/activity_image_[\\w-]{16}\\.png$`));
+    expect((await new TestClient(app).get(`/sites/default/files/activity_photos/${nid}/activity_image.png`)).statusCode).toBe(404);
+  });
+
+  it('meet their rule however the address spells the path', async () => {
+    const { path } = await photo();
+    const [, folder, nid, name] = /^\/sites\/default\/files\/(\w+)\/(\d+)\/(.+)$/.exec(path)!;
+    const spellings = [
+      path,
+      `/sites/default/files/${folder}%2F${nid}%2F${name}`,
+      `/sites/default/files/${folder}%2f${nid}/${name}`,
+      `/sites/default/files/%61ctivity_photos%2F${nid}%2F${name}`,
+      `/sites/default/files/${folder}/${nid}/./${name}`,
+      `/sites/default/files//${folder}/${nid}/${name}`,
+    ];
+    const parent = await logIn('parent@oakridge.test', 'parent405');
+    const outsiders = [new TestClient(app), await logIn('staff@oakridge.test', 'staff405')];
+    for (const url of spellings) {
+      for (const outsider of outsiders) expect([403, 404], url).toContain((await outsider.get(url)).statusCode);
+      expect([200, 404], url).toContain((await parent.get(url)).statusCode);
+    }
+    expect((await parent.get(spellings[1])).statusCode).toBe(200);
+  });
+});

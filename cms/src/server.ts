@@ -18,6 +18,7 @@ import { dependantRoutes } from './routes/dependants';
 import { accountPageRoutes } from './routes/accountPages';
 import { registrationRoutes } from './routes/registration';
 import { eventRoutes } from './routes/events';
+import { fileRoutes } from './routes/files';
 import { legalRoutes } from './routes/legal';
 import { listRoutes } from './routes/lists';
 import { alertRoutes } from './routes/alerts';
@@ -141,6 +142,7 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   settingsRoutes(app, db);
   menuRoutes(app, db);
   pageRoutes(app, db, secrets);
+  fileRoutes(app, db);
   userRoutes(app, db, secrets);
   loginRoutes(app, db, secrets);
   nodeRoutes(app, db);

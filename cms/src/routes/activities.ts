@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Account } from '../accounts';
 import { bodyRecord } from '../body';
 import { mayRead } from '../access';
 import { baseUrl, idParam, loadContent } from '../content';
@@ -115,24 +117,12 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
     }
     const count = db.prepare('SELECT COUNT(*) AS n FROM file_managed WHERE uid = ?').get(account.uid) as { n: number };
     if (count.n >= MAX_FILES_PER_USER) throw new ServiceError(406, 'You cannot upload more files.');
-    const uri = freeUri(db, body.filepath as string);
+    const uri = photoUri(db, body.filepath as string);
     const result = db
       .prepare('INSERT INTO file_managed (uid, filename, uri, filemime, filesize, data, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(account.uid, uri.slice(uri.lastIndexOf('/') + 1), uri, 'image/png', data.length, data, now());
     const fid = Number(result.lastInsertRowid);
     return { fid: String(fid), uri: `${baseUrl(request)}/sites/default/files/${uri.slice('public://'.length)}` };
-  });
-
-  // An activity's photo is the pupil's: served to whoever may follow the pupil.
-  app.get<{ Params: { nid: string; name: string } }>('/sites/default/files/activity_photos/:nid/:name', async (request, reply) => {
-    const row = db
-      .prepare('SELECT uid, filemime, data FROM file_managed WHERE uri = ?')
-      .get(`public://activity_photos/${request.params.nid}/${request.params.name}`) as { uid: number; filemime: string; data: Buffer } | undefined;
-    const activity = row ? activityNode(db, Number(request.params.nid)) : null;
-    if (!row || !activity) throw new ServiceError(404, `File ${request.params.name} could not be found`);
-    const pupil = Number(activity.fields.field_dependant?.[0]?.target_id);
-    if (!mayFollowPupil(db, request.account, pupil) && request.account?.uid !== row.uid) throw accessDenied(request.account?.name);
-    return reply.type(row.filemime).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(row.data);
   });
 
   app.post(LINK_SCRIPT, async (request) => {
@@ -166,12 +156,28 @@ function ownActivity(db: Db, uid: number, nid: number) {
   return node && node.uid === uid ? node : null;
 }
 
-/** The path, or the first of path_0, path_1, … that is free (the server keeps every upload). */
-function freeUri(db: Db, uri: string): string {
-  const taken = (candidate: string) => db.prepare('SELECT 1 FROM file_managed WHERE uri = ?').get(candidate) !== undefined;
-  if (!taken(uri)) return uri;
+/**
+ * Where an upload is kept: the asked-for name with a random part, so that a photo's address
+ * cannot be guessed from its activity's node id (and every upload is kept beside the others).
+ */
+function photoUri(db: Db, uri: string): string {
   const stem = uri.slice(0, -'.png'.length);
-  for (let i = 0; ; i++) if (!taken(`${stem}_${i}.png`)) return `${stem}_${i}.png`;
+  for (;;) {
+    const candidate = `${stem}_${randomBytes(12).toString('base64url')}.png`;
+    if (db.prepare('SELECT 1 FROM file_managed WHERE uri = ?').get(candidate) === undefined) return candidate;
+  }
+}
+
+/**
+ * Whether the requester may see a photo of the activity `nid` uploaded by `ownerUid` (null: there
+ * is no such activity). An activity's photo is the pupil's, seen by whoever may follow the pupil,
+ * and by its uploader.
+ */
+export function mayReadActivityPhoto(db: Db, account: Account | null, nid: number, ownerUid: number): boolean | null {
+  const activity = activityNode(db, nid);
+  if (!activity) return null;
+  const pupil = Number(activity.fields.field_dependant?.[0]?.target_id);
+  return account !== null && (account.uid === ownerUid || mayFollowPupil(db, account, pupil));
 }
 
 /** Seeds the demo schools' activity options (pictures as base64) from cms/seed/activities.json. */

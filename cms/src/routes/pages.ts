@@ -7,7 +7,7 @@ import { ServiceError } from '../errors';
 import { escapeHtml } from '../fields';
 import { RATE_LIMITS, rateLimiter, TooManyRequests } from '../rateLimit';
 
-/** Basic pages, the feedback form and Twitter pages, and the public files they link to. */
+/** Basic pages, the feedback form and Twitter pages. */
 export function pageRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): void {
   app.get<{ Querystring: { nid?: string } }>('/app/basic-page', async (request) => {
     const node = readableContent(db, request, idParam(request.query.nid));
@@ -23,19 +23,6 @@ export function pageRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
       images_types: image ? [{ filemime: node.fields.header_mime ?? 'image/png', filename: `header-${node.nid}.png` }] : [],
     };
     return expandBase([record], baseUrl(request));
-  });
-
-  app.get<{ Params: { name: string } }>('/sites/default/files/:name', async (request, reply) => {
-    const row = db.prepare('SELECT filename, filemime, data FROM file_managed WHERE uri = ?').get(`public://${request.params.name}`) as
-      | { filename: string; filemime: string; data: Buffer }
-      | undefined;
-    if (!row) throw new ServiceError(404, `File ${request.params.name} could not be found`);
-    return reply
-      .type(row.filemime)
-      .header('Content-Disposition', `inline; filename="${row.filename.replace(/[^\w.-]/g, '_')}"`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(row.data);
   });
 
   // The feedback page is an ordinary web form, opened in a browser window: it carries its own form
