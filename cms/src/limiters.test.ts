@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { ACCOUNT_QUOTA } from './limits';
 import { LOCKOUT } from './lockout';
 import { TOO_MANY_TRIES, WRONG_TRIES_ALLOWED } from './pinLimits';
+import { RATE_LIMITS } from './rateLimit';
 import { buildServer } from './server';
 import { TestClient } from './testClient';
 
@@ -104,5 +106,53 @@ describe('parallel bursts count in full', () => {
       const login = { method: 'POST' as const, url: '/app/user/login', remoteAddress: '10.62.0.1', payload: { mail: 'staff@oakridge.test', pass: 'staff405' } };
       expect((await app.inject(login)).statusCode).toBe(200);
     }
+  });
+});
+
+describe('what one account may upload and post', () => {
+  const png = (bytes: number) => {
+    const data = Buffer.alloc(bytes);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(data);
+    return data.toString('base64');
+  };
+  async function pupil(app: FastifyInstance) {
+    const client = new TestClient(app);
+    await client.login('student@oakridge.test', 'student405');
+    const log = await client.post('/app/node', {
+      node: { type: 'activity', title: 'Bake a cake', field_activity_option: { und: [{ target_id: '1401' }] }, field_dependant: { und: [{ target_id: '11' }] } },
+    });
+    const upload = (file: string) => client.post('/app/file', { filepath: `public://activity_photos/${log.json().nid}/activity_image.png`, file, filename: 'p.png' });
+    return { client, upload };
+  }
+
+  it('keeps parallel photo uploads within the account quota', async () => {
+    const app = await server();
+    const { upload } = await pupil(app);
+    const responses = await burst(12, () => upload(png(ACCOUNT_QUOTA / 10 - 4096)));
+    expect(tally(responses, (r) => `${r.statusCode} ${r.statusCode === 406 ? r.json().form_errors.file : ''}`)).toEqual({
+      '200 ': 10,
+      '406 The content is 2 MB which would exceed your disk quota of 20 MB.': 2,
+    });
+  });
+
+  it.each([
+    ['photo uploads', RATE_LIMITS.upload, 100, async (app: FastifyInstance) => (await pupil(app)).upload],
+    [
+      'replies to an alert',
+      RATE_LIMITS.reply,
+      200,
+      async (app: FastifyInstance) => {
+        const parent = new TestClient(app);
+        await parent.login('parent@oakridge.test', 'parent405');
+        const { nid } = app.db.prepare('SELECT nid FROM notification_audit WHERE uid = 10 LIMIT 1').get() as { nid: number };
+        const node = { type: 'notification_reply', title: 'Thanks', field_school: { und: [405] }, field_user: { und: [10] }, field_alert_reference_id: { und: [{ value: nid }] } };
+        return () => parent.post('/app/node', { node });
+      },
+    ],
+  ] as const)('limits %s per session, also in a parallel burst', async (_what, rule, n, sender) => {
+    const app = await server();
+    const send = await sender(app);
+    const responses = await burst(n, () => send(png(64)));
+    expect(tally(responses, (r) => String(r.statusCode))).toEqual({ 200: rule.session.max, 429: n - rule.session.max });
   });
 });

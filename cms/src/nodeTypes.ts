@@ -3,6 +3,7 @@ import { checkUserReply } from './alerts';
 import type { Db } from './db';
 import { ServiceError } from './errors';
 import type { FieldForm, FieldValues } from './fields';
+import { RATE_LIMITS, type RateRule } from './rateLimit';
 
 /**
  * Node types that users create and keep through the node resource, with their fields. Such nodes
@@ -17,6 +18,8 @@ export interface UserNodeType {
   check?: (db: Db, account: Account, fields: FieldValues) => void;
   /** Reference fields that may name only the same user's own nodes of the given type. */
   ownReferences?: Record<string, string>;
+  /** A rate limit on creating nodes of the type, beyond the per-account bounds. */
+  rate?: RateRule;
 }
 
 const firstTarget = (fields: FieldValues, name: string) => fields[name]?.[0]?.target_id ?? null;
@@ -94,6 +97,7 @@ export const USER_NODE_TYPES: Record<string, UserNodeType> = {
       field_alert_reference_id: 'value',
     },
     check: checkUserReply,
+    rate: RATE_LIMITS.reply,
   },
   /** One entry of a user's to-do list; the completed and trash flags hold 1 when set. */
   to_do: {

@@ -25,6 +25,10 @@ export const RATE_LIMITS = {
   accessLookup: { name: 'access_lookup', address: { max: 120, window: 60 }, session: { max: 30, window: 600 } },
   /** The registration's checks of access codes and PINs. */
   registrationCheck: { name: 'registration_check', address: { max: 120, window: 60 }, session: { max: 30, window: 600 } },
+  /** Photo uploads: a diary log has one photo, and a queue sends what it holds at once. */
+  upload: { name: 'upload', address: { max: 60, window: 60 }, session: { max: 30, window: 600 } },
+  /** Replies to alerts: a conversation with the school, typed one message at a time. */
+  reply: { name: 'reply', address: { max: 60, window: 60 }, session: { max: 20, window: 600 } },
 } satisfies Record<string, RateRule>;
 
 /** Recent request times per key; a key's list never holds more than its limit. */

@@ -9,7 +9,9 @@ import { baseUrl, idParam, loadContent } from '../content';
 import { now, type Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { firstValue, type FieldValues } from '../fields';
+import { assertQuota } from '../limits';
 import { isParentOf, mayFollowPupil } from '../pupils';
+import { RATE_LIMITS, rateLimit } from '../rateLimit';
 
 const OPTION_TYPE = 'activity_option';
 /** A 500 × 500 photo as PNG is well under this; anything larger is not a diary photo. */
@@ -103,7 +105,7 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
     return { nodes };
   });
 
-  app.post('/app/file', { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+  app.post('/app/file', { bodyLimit: PHOTO_BODY_LIMIT, preHandler: rateLimit(RATE_LIMITS.upload) }, async (request) => {
     const account = request.account;
     if (!account) throw accessDenied(undefined);
     const body = bodyRecord(request.body);
@@ -117,6 +119,9 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
     }
     const count = db.prepare('SELECT COUNT(*) AS n FROM file_managed WHERE uid = ?').get(account.uid) as { n: number };
     if (count.n >= MAX_FILES_PER_USER) throw new ServiceError(406, 'You cannot upload more files.');
+    // Checked and written with nothing awaited in between, so that parallel uploads cannot all
+    // fit under the quota at once.
+    assertQuota(db, account.uid, 'file', data.length);
     const uri = photoUri(db, body.filepath as string);
     const result = db
       .prepare('INSERT INTO file_managed (uid, filename, uri, filemime, filesize, data, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -11,6 +11,7 @@ import { earlierAnswer, idempotencyKey, rememberAnswer } from '../idempotency';
 import type { ContentFields } from '../menuRecord';
 import { assertQuota, sizeOf } from '../limits';
 import { isUserNodeType, USER_NODE_TYPES } from '../nodeTypes';
+import { rateLimiter } from '../rateLimit';
 
 const ADMIN_RID = 3;
 /** A bound on what one account can store, so that a client in a loop cannot fill the disk. */
@@ -45,6 +46,9 @@ function titleOf(node: Record<string, unknown>): string | null {
 }
 
 export function nodeRoutes(app: FastifyInstance, db: Db): void {
+  const createRates = new Map(
+    Object.entries(USER_NODE_TYPES).flatMap(([type, { rate }]) => (rate ? [[type, rateLimiter(rate)] as const] : [])),
+  );
   const loadRow = (nid: number) =>
     db.prepare('SELECT n.*, u.name AS author FROM node n LEFT JOIN users u ON u.uid = n.uid WHERE n.nid = ?').get(nid) as NodeRow | undefined;
 
@@ -101,7 +105,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     return row;
   }
 
-  app.post('/app/node', async (request) => {
+  app.post('/app/node', async (request, reply) => {
     const account = request.account;
     if (!account) throw accessDenied(undefined);
     const node = nodeBody(bodyRecord(request.body));
@@ -116,6 +120,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     const key = idempotencyKey(request);
     const earlier = key === null ? undefined : earlierAnswer(db, account.uid, key);
     if (earlier !== undefined) return earlier;
+    createRates.get(type)?.check(request, reply);
     const title = titleOf(node);
     if (title === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
     const fields = fieldsOf(type, node, account.uid);
