@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Account } from './accounts';
+import { ALERT_TYPE, receivedAlert } from './alerts';
 import { loadContent, type ContentNode } from './content';
 import type { Db } from './db';
 import { roleInApp } from './groups';
@@ -42,13 +43,41 @@ function rolesIn(db: Db, account: Account, appId: number | null): Set<string> {
   return held;
 }
 
-/** Entries limited to some roles are listed only to a logged-in user holding one of them in the entry's school. */
+/**
+ * Whether the account is in one of the groups, or follows a pupil who is (a parent sees what the
+ * school gives their child's class). The groups an account is in are its memberships, never the
+ * groups a request names.
+ */
+export function inGroups(db: Db, account: Account, groups: readonly number[]): boolean {
+  if (groups.length === 0) return false;
+  const row = db
+    .prepare(
+      `SELECT 1 FROM og_membership m
+       WHERE m.gid IN (SELECT value FROM json_each(@groups))
+         AND (m.uid = @uid OR m.uid IN (SELECT dependant_uid FROM user_dependant WHERE uid = @uid))
+       LIMIT 1`,
+    )
+    .get({ groups: JSON.stringify(groups), uid: account.uid });
+  return row !== undefined;
+}
+
+/**
+ * The audience of one node, as the school chose it: entries limited to some roles go to a
+ * logged-in user holding one of them in the entry's school; nodes limited to some groups (the
+ * activity options) to the groups' members and those who follow them; an alert to its recipients.
+ */
 function visibleTo(db: Db, node: ContentNode, account: Account | null): boolean {
-  const roles = node.fields.roles;
-  if (!roles || roles.length === 0) return true;
+  const roles = node.fields.roles ?? [];
+  const groups = node.fields.groups ?? [];
+  const sent = node.type === ALERT_TYPE;
+  if (roles.length === 0 && groups.length === 0 && !sent) return true;
   if (!account) return false;
-  const held = rolesIn(db, account, node.app_id);
-  return roles.some((role) => held.has(role));
+  if (roles.length > 0) {
+    const held = rolesIn(db, account, node.app_id);
+    if (!roles.some((role) => held.has(role))) return false;
+  }
+  if (groups.length > 0 && !inGroups(db, account, groups)) return false;
+  return !sent || receivedAlert(db, account.uid, node.nid);
 }
 
 /** A published content node the requester may read, or null (unknown, unpublished or not theirs to see). */

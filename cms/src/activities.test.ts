@@ -39,9 +39,11 @@ describe('activity options', () => {
     const names = async (query: string) =>
       ((await student.get(`/app-activity-list?${query}`)).json().nodes as { node: { title: string } }[]).map((n) => n.node.title);
     expect(await names('parent=1043&groups=701')).toEqual(['Bake a cake', 'Ride a bike', 'Read a new book']);
-    expect(await names('parent=1043&groups=702,703')).toEqual(['Read a new book', 'Plant some seeds']);
+    // The staff room's option is not for a pupil who names the staff room's group.
+    expect(await names('parent=1043&groups=702,703')).toEqual(['Read a new book']);
     expect(await names('parent=1043&groups=711')).toEqual([]);
-    expect(await names('parent=2043&groups=711')).toEqual(['Help in the garden', 'Read with a grown-up']);
+    // Another school's options go to that school's pupils.
+    expect(await names('parent=2043&groups=711')).toEqual([]);
     const [first] = (await student.get('/app-activity-list?parent=1043&groups=701')).json().nodes;
     expect(first.node).toMatchObject({ nid: '1401', complete_message: 'Well done! Enjoy your baking.', complete_image: { src: expect.stringMatching(/\/sites\/default\/files\/activity-done\.png$/) } });
     expect(Buffer.from(first.node.image, 'base64').subarray(1, 4).toString()).toBe('PNG');

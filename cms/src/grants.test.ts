@@ -179,3 +179,37 @@ describe('activity photos', () => {
     expect((await parent.get(spellings[1])).statusCode).toBe(200);
   });
 });
+
+describe('audiences', () => {
+  const options = async (client: TestClient, groups: string) =>
+    ((await client.get(`/app-activity-list?parent=1043&groups=${groups}`)).json().nodes as { node: { title: string } }[]).map((n) => n.node.title);
+
+  it("give a group's activity options to its members and their families, not to whoever names the group", async () => {
+    const staff = await logIn('staff@oakridge.test', 'staff405');
+    const parent = await logIn('parent@oakridge.test', 'parent405');
+    const { client: visitor } = await newAccount();
+    expect(await options(staff, '703')).toEqual(['Plant some seeds']);
+    expect((await staff.get('/app/node/1404')).statusCode).toBe(200);
+    for (const outsider of [parent, visitor, new TestClient(app)]) {
+      expect(await options(outsider, '701,702,703')).not.toContain('Plant some seeds');
+      expect((await outsider.get('/app/node/1404')).statusCode).toBe(403);
+    }
+    // The parent's child is in group 701: its options are the parent's to see too.
+    expect(await options(parent, '701')).toEqual(['Bake a cake', 'Ride a bike', 'Read a new book']);
+    expect(await options(visitor, '701')).toEqual([]);
+  });
+
+  it('give an alert to its recipients only, on every endpoint that answers a node', async () => {
+    const { nid, uid } = app.db.prepare("SELECT a.nid, a.uid FROM notification_audit a JOIN node n ON n.nid = a.nid WHERE n.app_id = 406 LIMIT 1").get() as { nid: number; uid: number };
+    const title = (app.db.prepare('SELECT title FROM node WHERE nid = ?').get(nid) as { title: string }).title;
+    const recipient = await logIn(uid === 13 ? 'parent@riverside.test' : 'parent@oakridge.test', uid === 13 ? 'marlpit406' : 'parent405');
+    expect((await recipient.get(`/app/node/${nid}`)).json().title).toBe(title);
+    const { client: visitor } = await newAccount();
+    for (const outsider of [new TestClient(app), visitor, await logIn('staff@oakridge.test', 'staff405')]) {
+      for (const url of [`/app/node/${nid}`, `/app/basic-page?nid=${nid}`]) {
+        const response = await outsider.get(url);
+        expect(response.body, url).not.toContain(title);
+      }
+    }
+  });
+});

@@ -40,6 +40,8 @@ export interface ContentFields {
   login_menu?: boolean;
   /** Role names that see the entry; absent: everyone. */
   roles?: string[];
+  /** Groups whose members (and those who follow a member) see the node; absent: everyone. */
+  groups?: number[];
   body?: string;
   header_image?: string;
   header_mime?: string;

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Account } from '../accounts';
 import { bodyRecord } from '../body';
 import { mayRead } from '../access';
-import { baseUrl, idParam, loadContent } from '../content';
+import { baseUrl, contentOfApp, idParam, loadContent, type ContentNode } from '../content';
 import { now, type Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { firstValue, type FieldValues } from '../fields';
@@ -60,19 +60,19 @@ const groupsOf = (text: unknown) =>
 
 /** The activity diary: the school's options, the pupils' logs, their photos and the photo links. */
 export function activityRoutes(app: FastifyInstance, db: Db): void {
+  // The options of the groups the query names (the selected pupil's), each only for those its
+  // groups reach: naming a group the account is not in (nor follows a pupil in) shows nothing more.
   app.get<{ Querystring: { parent?: string; groups?: string } }>('/app-activity-list', async (request) => {
     const diaryId = idParam(request.query.parent);
     const diary = diaryId === null ? null : loadContent(db, diaryId, 'activity_diary');
     if (!diary || !mayRead(db, diary, request.account)) return { nodes: [] };
-    const groups = new Set(groupsOf(request.query.groups));
-    const rows = db
-      .prepare('SELECT nid, title, fields FROM node WHERE type = ? AND app_id = ? AND status = 1 ORDER BY nid')
-      .all(OPTION_TYPE, diary.app_id) as { nid: number; title: string; fields: string }[];
+    const named = new Set(groupsOf(request.query.groups));
     const base = baseUrl(request);
-    const nodes = rows
-      .map((row) => ({ ...row, option: JSON.parse(row.fields) as OptionFields }))
-      .filter(({ option }) => option.parent === diary.nid && option.groups.some((group) => groups.has(group)))
-      .map(({ nid, title, option }) => ({
+    const nodes = contentOfApp(db, diary.app_id ?? 0)
+      .filter((node): node is ContentNode & { fields: OptionFields } => node.type === OPTION_TYPE)
+      .sort((a, b) => a.nid - b.nid)
+      .filter((node) => node.fields.parent === diary.nid && node.fields.groups.some((group) => named.has(group)) && mayRead(db, node, request.account))
+      .map(({ nid, title, fields: option }) => ({
         node: {
           nid: String(nid),
           title,
