@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
  * Origins that may call with credentials: the dev server and the phone builds' web views
@@ -38,4 +38,20 @@ export function installCors(app: FastifyInstance, patterns: readonly string[]): 
         .send();
     }
   });
+}
+
+/**
+ * Whether a browser sent the request from a page of another site: its Origin is neither this
+ * server nor an allowed app origin, or, without an Origin, its Sec-Fetch-Site says so. A form on
+ * another site can post to the server with the browser's cookies; the token does not guard an
+ * anonymous session, so the login asks this instead. Clients that are not browsers (the phone
+ * builds' native HTTP) send neither header.
+ */
+export function fromForeignPage(request: FastifyRequest, patterns: readonly string[], publicUrl: string): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    return !(origin === `${request.protocol}://${request.host}` || origin === new URL(publicUrl).origin || originAllowed(patterns, origin));
+  }
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
 }

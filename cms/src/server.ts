@@ -144,7 +144,7 @@ function routes(app: FastifyInstance, db: Db, secrets: SiteSecrets, options: Ser
   pageRoutes(app, db, secrets);
   fileRoutes(app, db);
   userRoutes(app, db, secrets);
-  loginRoutes(app, db, secrets);
+  loginRoutes(app, db, secrets, options.appOrigins ?? DEFAULT_ORIGINS);
   nodeRoutes(app, db);
   providerRoutes(app, db);
   checkinRoutes(app, db);

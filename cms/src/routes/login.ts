@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findAccountByLogin, recordLogin, loadAccount } from '../accounts';
 import { bodyRecord } from '../body';
+import { fromForeignPage } from '../cors';
 import { csrfToken } from '../csrf';
 import type { Db, SiteSecrets } from '../db';
 import { ServiceError } from '../errors';
@@ -17,13 +18,16 @@ const first = (...values: unknown[]): string | undefined => values.find((v): v i
 let dummyHash: Promise<string> | null = null;
 const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('base64url')));
 
-export function loginRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): void {
+/** The login, and the logout. `origins` are the app origins allowed to call with credentials. */
+export function loginRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets, origins: readonly string[]): void {
   const flood = new Flood(db);
   // Ready before the first unknown login, which would otherwise also pay for making it.
   void dummy();
 
   app.post('/app/user/login', async (request, reply) => {
     if (request.account) throw new ServiceError(406, `Already logged in as ${request.account.name}.`);
+    // Another site's form must not log the browser into an account of its choosing.
+    if (fromForeignPage(request, origins, app.publicUrl())) throw new ServiceError(401, 'CSRF validation failed');
     const body = bodyRecord(request.body);
     // The app sends `mail` and `pass`; other clients of the server send `username` and `password`.
     const login = first(body.mail, body.username, body.name)?.trim();
