@@ -9,6 +9,7 @@ import { csrfToken, installCsrfCheck } from './csrf';
 import { openDb, siteSecrets, type Db, type SiteSecrets } from './db';
 import { frameworkErrors, installErrorHandler } from './errors';
 import { BODY_LIMITS } from './limits';
+import { requestForLog } from './logRedaction';
 import { installSecurityHeaders } from './securityHeaders';
 import { prepareForSeeding, SEED_DIR, seedDatabase } from './seed';
 import { installSessions } from './session';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   /** Origins allowed to call with credentials (CORS); `http://host:*` allows every port. */
   appOrigins?: string[];
   logger?: boolean;
+  /** Where the log goes instead of standard output (for tests). */
+  logStream?: { write(line: string): void };
   /** Which proxies to believe about the client's address and protocol (Fastify's `trustProxy`). */
   trustProxy?: boolean | string | ((address: string, hop: number) => boolean);
   /** The address the CMS is reached at, for the links it builds; default http://localhost:<port>. */
@@ -79,7 +82,11 @@ function publicUrl(app: FastifyInstance, configured: string | undefined): string
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger
-      ? { redact: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]'] }
+      ? {
+          redact: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]'],
+          serializers: { req: requestForLog },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: BODY_LIMITS.default,
     trustProxy: options.trustProxy ?? false,
