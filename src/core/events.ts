@@ -30,6 +30,8 @@ export interface EventCatalogue {
   popover_loaded: { itemCount: number };
   synsWithServer: Record<string, never> | undefined;
   register_for_push_notifications: Record<string, never> | undefined;
+  /** Another account (or none) uses the app now: what services hold of the last one goes. */
+  account_changed: undefined;
   reply_sent: undefined;
   progress_save_complete: undefined;
   refresh_progress: undefined;

@@ -26,6 +26,7 @@ import { createTimetableFactory } from './pupils/timetableFactory';
 import type { Services } from './registry';
 import { createTodoFactory } from './todo/todoFactory';
 import { createToolbarFactory } from './toolbar/toolbarFactory';
+import { createAccountDataFactory } from './user/accountData';
 import { createUserFactory } from './user/userFactory';
 
 export type { Services } from './registry';
@@ -75,6 +76,8 @@ export function createServices(
   make('localStorageFactory', () => createLocalStorageFactory(store));
   make('pageFactory', createPageFactory);
   make('appFactory', createAppFactory);
+  // Before anything reads the account's keys: a start after a change of account cut short finishes it.
+  make('accountDataFactory', createAccountDataFactory);
   make('userFactory', createUserFactory);
   make('locationFactory', createLocationFactory);
   make('menuFactory', createMenuFactory);

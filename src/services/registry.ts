@@ -24,6 +24,7 @@ import type { TodoFactory } from './todo/todoFactory';
 import type { AttendanceFactory } from './pupils/attendanceFactory';
 import type { TimetableFactory } from './pupils/timetableFactory';
 import type { ToolbarFactory } from './toolbar/toolbarFactory';
+import type { AccountDataFactory } from './user/accountData';
 import type { UserFactory } from './user/types';
 
 /**
@@ -43,6 +44,7 @@ export interface Services {
   utilitiesFactory: UtilitiesFactory;
   appFactory: AppFactory;
   pageFactory: PageFactory;
+  accountDataFactory: AccountDataFactory;
   userFactory: UserFactory;
   locationFactory: LocationFactory;
   menuFactory: MenuFactory;

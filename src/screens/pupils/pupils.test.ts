@@ -160,17 +160,38 @@ describe('timetable service', () => {
     let answer = ok(WEEK);
     const path = '/sites/all/modules/ks_student_timetable/ks_student_timetable_api.php';
     const { services } = await pupilSetup({ routes: { [`GET ${path}`]: (request) => (requests.push(request), answer) } });
-    services.store.set('cacheTimetable', [{ timetable: [] }]);
+    services.store.set('cacheTimetable', { studentId: 'S405001', timetable: [{ timetable: [] }] });
     const loading = services.timetableFactory.getTimetable();
     expect(services.timetableFactory.timetable).toEqual([{ timetable: [] }]);
     await loading;
     expect(services.timetableFactory.timetable).toEqual(WEEK);
-    expect(services.store.get('cacheTimetable')).toEqual(WEEK);
+    expect(services.store.get('cacheTimetable')).toEqual({ studentId: 'S405001', timetable: WEEK });
     expect(requests[0]).toMatchObject({ url: expect.stringContaining('?studentId=S405001&schoolId='), credentials: true });
 
     answer = { status: 500, body: [] };
     await services.timetableFactory.getTimetable();
     expect(services.timetableFactory.timetable).toEqual(WEEK);
+  });
+
+  it("never shows one pupil's timetable while another's loads, nor a late answer for the pupil left", async () => {
+    const path = '/sites/all/modules/ks_student_timetable/ks_student_timetable_api.php';
+    const answers: (() => void)[] = [];
+    const { services, pupil } = await pupilSetup({
+      routes: { [`GET ${path}`]: () => new Promise((resolve) => answers.push(() => resolve(ok(WEEK)))) },
+    });
+    // A copy kept in the form before the copy named its pupil is nobody's.
+    services.store.set('cacheTimetable', [{ timetable: [] }]);
+    const first = services.timetableFactory.getTimetable();
+    expect(services.timetableFactory.timetable).toBeNull();
+    pupil.id = 'S405002';
+    const second = services.timetableFactory.getTimetable();
+    await settle();
+    answers[0]();
+    await first;
+    expect(services.timetableFactory.timetable).toBeNull();
+    answers[1]();
+    await second;
+    expect(services.store.get('cacheTimetable')).toEqual({ studentId: 'S405002', timetable: WEEK });
   });
 
   it('asks nothing for a pupil without a student id', async () => {

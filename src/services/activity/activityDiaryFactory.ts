@@ -141,5 +141,6 @@ export function createActivityDiaryFactory(services: Services): ActivityDiaryFac
 
     saveActivity,
   };
+  services.events.listen('account_changed', () => (factory.selectedActivity = null));
   return factory;
 }

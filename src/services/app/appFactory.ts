@@ -105,6 +105,8 @@ export function createAppFactory(services: Services): AppFactory {
       store.clear();
       void services.platform.secureStore.remove('password');
       forgetSchool();
+      // Nothing of any account stays, in memory either.
+      services.accountDataFactory.forgetAll();
       factory.init();
       return true;
     },
@@ -115,6 +117,8 @@ export function createAppFactory(services: Services): AppFactory {
       store.clear();
       forgetSchool();
       if (kept) store.set('user', { ...kept, membership: null });
+      // What services hold of the account's data came from the school that was left.
+      services.accountDataFactory.forgetAll();
       store.set('isMultiApp', true);
       factory.storeAppId(appId);
       factory.init();

@@ -30,6 +30,11 @@ const records = (answer: unknown): JsonRecord[] | null => (Array.isArray(answer)
 export function createListModuleFactory(services: Services): ListModuleFactory {
   const state = reactive({ listModuleItems: null as JsonRecord[] | null });
   let selectedItem: SelectedItem = null;
+  // A list may be limited to a role, and the user's own pages are theirs: none outlives the account.
+  services.events.listen('account_changed', () => {
+    state.listModuleItems = null;
+    selectedItem = null;
+  });
 
   return {
     get listModuleItems() {

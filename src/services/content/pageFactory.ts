@@ -79,5 +79,9 @@ export function createPageFactory(services: Services): PageFactory {
     ...createProgressUpload(services),
     ...createDeviceCalendarEvent(services),
   });
+  services.events.listen('account_changed', () => {
+    factory.selectedProgressListItem = null;
+    factory.selectedHomework = undefined;
+  });
   return factory;
 }

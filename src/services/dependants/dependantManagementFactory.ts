@@ -64,5 +64,6 @@ export function createDependantManagementFactory(services: Services): DependantM
       for (const entry of entries) entry.selected = String(entry.studentId) === String(studentId);
     },
   };
+  services.events.listen('account_changed', () => (factory.studentId = null));
   return factory;
 }

@@ -37,9 +37,11 @@ export function createDependantsFactory(services: Services): DependantsFactory {
     async getDependants() {
       const stored = store.get('serverDependants');
       if (Array.isArray(stored)) factory.dependants = (stored as unknown[]).filter(isServerDependant);
+      const account = services.accountDataFactory.generation;
       const answer = await services.dataFactory.get('/app-get-dependants', 'Getting dependants...');
       const nodes: unknown = isRecord(answer) ? answer.nodes : undefined;
-      if (!Array.isArray(nodes)) return;
+      // The list of an account that has since gone is not the next account's.
+      if (!Array.isArray(nodes) || account !== services.accountDataFactory.generation) return;
       const list = nodes.filter(isServerDependant);
       store.set('serverDependants', list as unknown as JsonValue[]);
       // A single dependant is chosen before the list is announced, so the selection modal
@@ -70,6 +72,10 @@ export function createDependantsFactory(services: Services): DependantsFactory {
       }
       return factory.selectedDependant;
     },
+  });
+  services.events.listen('account_changed', () => {
+    factory.dependants = null;
+    factory.selectedDependant = null;
   });
   return factory;
 }

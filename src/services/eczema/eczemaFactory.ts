@@ -94,5 +94,11 @@ export function createEczemaFactory(services: Services): EczemaFactory {
 
     medicationColours: paletteColours,
   });
+  // The diary is the account's; the medications list is read again from the next account's diary.
+  services.events.listen('account_changed', () => {
+    factory.drugList = [];
+    factory.drugListDownloaded = false;
+    factory.selectedDay = undefined;
+  });
   return factory;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices, ok, TEST_API } from '../../testing/harness';
+import type { HttpResponse } from '../../platform/contracts';
+import { createTestServices, ok, settle, TEST_API } from '../../testing/harness';
 import { googleEventEntries, googleEventsAddress, schoolEventEntries, twoMonthsBack } from './eventEntries';
 
 const SCHOOL_RECORD = {
@@ -108,6 +109,35 @@ describe('eventsFactory', () => {
     fail = true;
     await services.eventsFactory.getEvents();
     expect(services.eventsFactory.calendarEvents.map((e) => e.text)).toEqual(['A']);
+  });
+
+  it("shows only a calendar's own entries: not another calendar's when its download fails, not the last account's while it loads", async () => {
+    let answer: (request: unknown) => HttpResponse | Promise<HttpResponse> = () => ok([SCHOOL_RECORD]);
+    const { services } = await createTestServices({
+      routes: {
+        'GET /app-personal-event-items': (request) => answer(request),
+        'GET /calendar/v3/calendars/cal%40x/events': { status: 0, body: null },
+      },
+    });
+    services.menuFactory.openPage('personal_calendar', 'modal', 1006);
+    await services.eventsFactory.getEvents();
+    expect(services.eventsFactory.calendarEvents).toHaveLength(1);
+
+    services.menuFactory.openPage('google_calendar', 'modal', 1005, { nid: 1005, type: 'google_calendar', title: 'G', google_calendar_name: 'cal@x', google_key: 'k' });
+    await services.eventsFactory.getEvents();
+    expect(services.eventsFactory.calendarEvents).toEqual([]);
+
+    services.events.send('account_changed');
+    let arrive: () => void = () => undefined;
+    answer = () => new Promise((resolve) => (arrive = () => resolve(ok([]))));
+    services.menuFactory.openPage('personal_calendar', 'modal', 1006);
+    const loading = services.eventsFactory.getEvents();
+    expect(services.eventsFactory.calendarEvents).toEqual([]);
+    expect(services.eventsFactory.eventList).toBeUndefined();
+    await settle();
+    arrive();
+    await loading;
+    expect(services.eventsFactory.eventList).toEqual([]);
   });
 });
 

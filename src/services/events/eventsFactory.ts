@@ -27,20 +27,45 @@ export interface EventsFactory {
 const isRecordList = (value: unknown): value is JsonRecord[] =>
   Array.isArray(value) && value.every((item) => item !== null && typeof item === 'object');
 
+interface Shown {
+  calendarEvents: CalendarEntry[];
+  eventList: JsonRecord[] | undefined;
+}
+
 export function createEventsFactory(services: Services): EventsFactory {
   const { config } = services;
+  /**
+   * What each calendar showed last, by calendar: a calendar whose download fails keeps its own
+   * entries, never another calendar's (the user's personal appointments least of all).
+   */
+  let shownBefore = new Map<string, Shown>();
+  let showing: string | null = null;
 
-  async function schoolEvents(path: string) {
-    const answer = await services.pageFactory.getDataFromServer(path, null, false, ' ');
-    if (isRecordList(answer)) {
-      factory.eventList = answer;
-      factory.calendarEvents = schoolEventEntries(answer);
-    } else {
-      factory.calendarEvents = [];
-    }
+  /** Shows one calendar: what it showed before, then the answer when one arrives for it. */
+  async function load(calendar: string, download: (before: Shown | undefined) => Promise<Shown | undefined>) {
+    showing = calendar;
+    const before = shownBefore.get(calendar);
+    factory.calendarEvents = before?.calendarEvents ?? [];
+    factory.eventList = before?.eventList;
+    const kept = shownBefore;
+    const shown = await download(before);
+    // An answer for an account that has gone since (the memory was emptied) is dropped.
+    if (!shown || kept !== shownBefore) return;
+    shownBefore.set(calendar, shown);
+    if (showing !== calendar) return;
+    factory.calendarEvents = shown.calendarEvents;
+    factory.eventList = shown.eventList;
   }
 
-  async function googleEvents(menuItem: JsonRecord) {
+  async function schoolEvents(path: string, before: Shown | undefined): Promise<Shown | undefined> {
+    const answer = await services.pageFactory.getDataFromServer(path, null, false, ' ');
+    // A list that could not be had empties the calendar; the list keeps its last records.
+    return isRecordList(answer)
+      ? { eventList: answer, calendarEvents: schoolEventEntries(answer) }
+      : { eventList: before?.eventList, calendarEvents: [] };
+  }
+
+  async function googleEvents(menuItem: JsonRecord): Promise<Shown | undefined> {
     const address = googleEventsAddress(
       config.googleCalendarApiUrl,
       String(menuItem.google_calendar_name ?? ''),
@@ -50,7 +75,7 @@ export function createEventsFactory(services: Services): EventsFactory {
     const answer = await services.dataFactory.getExternal(address, 'Getting Calendar...');
     const items = answer ? (answer as { items?: unknown }).items : undefined;
     // After a failure the calendar keeps what it showed.
-    if (isRecordList(items)) factory.calendarEvents = googleEventEntries(items, factory.defaultCalenderColour);
+    return isRecordList(items) ? { eventList: undefined, calendarEvents: googleEventEntries(items, factory.defaultCalenderColour) } : undefined;
   }
 
   const factory: EventsFactory = shallowReactive<EventsFactory>({
@@ -65,13 +90,14 @@ export function createEventsFactory(services: Services): EventsFactory {
       const pageType = menuFactory.getPageOption('pageType');
       const nodeId = menuFactory.getPageOption('nodeId');
       if (pageType === 'google_calendar') {
-        const menuItem = menuFactory.getPageOption('menuItem');
-        if (menuItem) await googleEvents(menuItem as JsonRecord);
+        const menuItem = menuFactory.getPageOption('menuItem') as JsonRecord | undefined;
+        if (menuItem) await load(`google:${String(menuItem.google_calendar_name ?? '')}`, () => googleEvents(menuItem));
         return;
       }
       if (nodeId === null || nodeId === undefined || nodeId === '') return;
       const list = segment(nodeId);
-      await schoolEvents(pageType === 'personal_calendar' ? `/app-personal-event-items?list=${list}` : `/app-event-items?list=${list}`);
+      const path = pageType === 'personal_calendar' ? `/app-personal-event-items?list=${list}` : `/app-event-items?list=${list}`;
+      await load(path, (before) => schoolEvents(path, before));
     },
 
     async getEvent(nodeId) {
@@ -98,6 +124,15 @@ export function createEventsFactory(services: Services): EventsFactory {
     getSelectedItem() {
       return factory.selectedItem;
     },
+  });
+
+  // The personal calendar is the account's: the next account sees none of it, not even while its own loads.
+  services.events.listen('account_changed', () => {
+    shownBefore = new Map();
+    showing = null;
+    factory.calendarEvents = [];
+    factory.eventList = undefined;
+    factory.selectedItem = undefined;
   });
   return factory;
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { sameValue } from '../../core/ids';
 import type { Services } from '../registry';
 import { dependantCount, selectedStudentId, timetableScriptPath } from './pupilSelection';
 
@@ -19,12 +20,25 @@ export interface AttendanceFactory {
 type Field = 'attendanceSummary' | 'attendanceBySubject' | 'attendanceInterimReport';
 
 export function createAttendanceFactory(services: Services): AttendanceFactory {
+  /** The pupil whose figures the fields hold: another pupil's are never shown while theirs load. */
+  let shownFor: Id | null = null;
+
+  function forget() {
+    shownFor = null;
+    factory.attendanceSummary = undefined;
+    factory.attendanceBySubject = undefined;
+    factory.attendanceInterimReport = undefined;
+  }
+
   /** One space: the loading modal shows without words. */
   async function fetchInto(field: Field, action: string, pick: (answer: unknown) => unknown = (answer) => answer) {
     const studentId = factory.getSelectedStudentId();
     if (studentId === null) return;
+    if (!sameValue(shownFor, studentId)) forget();
+    shownFor = studentId;
+    const account = services.accountDataFactory.generation;
     const answer = await services.dataFactory.get(timetableScriptPath(studentId, services.appFactory.appId, action), ' ');
-    if (answer === null || answer === false) return;
+    if (answer === null || answer === false || !sameValue(shownFor, studentId) || account !== services.accountDataFactory.generation) return;
     (factory as Record<Field, unknown>)[field] = pick(answer);
   }
 
@@ -38,5 +52,6 @@ export function createAttendanceFactory(services: Services): AttendanceFactory {
     getSelectedStudentId: () => selectedStudentId(services),
     numberOfDependants: () => dependantCount(services),
   }) as AttendanceFactory;
+  services.events.listen('account_changed', forget);
   return factory;
 }

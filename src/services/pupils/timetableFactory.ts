@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { sameValue } from '../../core/ids';
 import type { JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { dependantCount, selectedStudentId, timetableScriptPath } from './pupilSelection';
@@ -9,29 +10,51 @@ type Id = string | number;
 export interface TimetableFactory {
   /** The timetable answer last downloaded or read from the store (a list; element 0 holds `timetable`). */
   timetable: unknown;
-  /** Shows the stored copy at once, then downloads the selected pupil's timetable and stores it. */
+  /** Shows the stored copy of the selected pupil at once, then downloads their timetable and stores it. */
   getTimetable(): Promise<void>;
   getSelectedStudentId(): Id | null;
   numberOfDependants(): number;
 }
 
+/** The stored copy names its pupil: another pupil's timetable is never shown while theirs loads. */
+interface StoredTimetable {
+  studentId: Id;
+  timetable: JsonValue;
+}
+
+const storedFor = (value: unknown, studentId: Id): JsonValue | undefined => {
+  const stored = value as Partial<StoredTimetable> | undefined;
+  return stored && typeof stored === 'object' && sameValue(stored.studentId, studentId) ? stored.timetable : undefined;
+};
+
 export function createTimetableFactory(services: Services): TimetableFactory {
-  const { store, config } = services;
+  const { store, config, events } = services;
+  /** The pupil whose timetable `timetable` is. */
+  let shownFor: Id | null = null;
   const factory = reactive({
     timetable: null as unknown,
     async getTimetable() {
       const studentId = factory.getSelectedStudentId();
       if (studentId === null) return;
-      const stored = store.get(config.timetableCacheName);
+      if (!sameValue(shownFor, studentId)) factory.timetable = null;
+      shownFor = studentId;
+      const stored = storedFor(store.get(config.timetableCacheName), studentId);
       if (stored !== undefined) factory.timetable = stored;
+      const account = services.accountDataFactory.generation;
       // With the session: a pupil's timetable is theirs and their parents' only.
       const answer = await services.dataFactory.get(timetableScriptPath(studentId, services.appFactory.appId));
-      if (answer === null || answer === false) return;
+      // An answer for a pupil or an account that is no longer the one shown is dropped.
+      if (answer === null || answer === false || !sameValue(shownFor, studentId) || account !== services.accountDataFactory.generation) return;
       factory.timetable = answer;
-      store.set(config.timetableCacheName, answer as JsonValue);
+      store.set(config.timetableCacheName, { studentId, timetable: answer as JsonValue });
     },
     getSelectedStudentId: () => selectedStudentId(services),
     numberOfDependants: () => dependantCount(services),
   }) as TimetableFactory;
+
+  events.listen('account_changed', () => {
+    factory.timetable = null;
+    shownFor = null;
+  });
   return factory;
 }

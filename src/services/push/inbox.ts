@@ -107,7 +107,9 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
         state.pushNotifications = null;
       }
       const asked = generation;
+      const account = services.accountDataFactory.generation;
       const answer = await services.dataFactory.get(`/app-alerts-b/${segment(appId())}?page=${segment(page)}`, DOWNLOADING_ALERTS);
+      if (account !== services.accountDataFactory.generation) return;
       if (asked !== generation || !Array.isArray(answer)) return;
       const records = answer.filter((item): item is NotificationRecord => item !== null && typeof item === 'object');
       const held = state.pushNotifications;
@@ -171,5 +173,14 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
       services.platform.badge?.set(Math.max(0, count)).catch((error: unknown) => console.error('Setting the app badge failed', error));
     },
   };
+
+  // The alerts, their read marks and the count are the account's: the next one downloads its own.
+  events.listen('account_changed', () => {
+    generation += 1;
+    state.pushNotifications = undefined;
+    state.selectedNotification = undefined;
+    inbox.setBadgeCount(0);
+    state.unreadNotificationCount = undefined;
+  });
   return inbox;
 }

@@ -212,6 +212,17 @@ export function createTodoFactory(services: Services): TodoFactory {
     categoryColours,
   });
 
+  // The lists belong to the account that was in use: the next one loads its own.
+  events.listen('account_changed', () => {
+    factory.todoItems = null;
+    factory.todoCategories = null;
+    factory.filter = {};
+    factory.selectedTodoItem = null;
+    factory.selectedTodoCategory = null;
+    factory.categoryMode = null;
+    factory.savingCategory = null;
+  });
+
   // Start-up: every record still unsaved is uploaded, all at once, without messages.
   events.listen('synsWithServer', () => {
     if (!online()) return;

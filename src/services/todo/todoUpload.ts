@@ -18,9 +18,15 @@ export type Retry<R> = (record: R, isRetry: true) => unknown;
 
 /** The to-do requests: each with a fresh CSRF token, JSON, and the login cookie. */
 export function createTodoRequests(services: Services) {
-  async function send(method: HttpRequest['method'], path: string, body?: unknown, headers: Record<string, string> = {}): Promise<HttpResponse> {
+  async function send(
+    method: HttpRequest['method'],
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+    stillWanted: () => boolean = () => true,
+  ): Promise<HttpResponse> {
     const token = await services.dataFactory.getToken();
-    if (token === false) return { status: 0, body: null };
+    if (token === false || !stillWanted()) return { status: 0, body: null };
     return services.http.send({
       method,
       url: services.config.apiUrl + path,
@@ -52,7 +58,11 @@ export function createTodoRequests(services: Services) {
     isRetry: boolean,
     retry: Retry<R>,
   ): Promise<UploadResult | undefined> {
-    const { events, store, localStorageFactory, userFactory } = services;
+    const { events, store, localStorageFactory, userFactory, accountDataFactory } = services;
+    // The record is its account's: once another account uses the app, it waits for its own
+    // account's next login (the record is kept for it), and is neither sent nor retried here.
+    const account = accountDataFactory.generation;
+    const sameAccount = () => accountDataFactory.generation === account;
     const creating = !(Number(record.nid) > 0);
     const headers: Record<string, string> = {};
     if (creating) {
@@ -63,20 +73,27 @@ export function createTodoRequests(services: Services) {
       headers['Idempotency-Key'] = record.idempotencyKey!;
     }
     const body = key === 'cacheTodoList' ? itemNodeBody(record as TodoItem) : categoryNodeBody(record as TodoCategory);
-    const response = await send(creating ? 'POST' : 'PUT', creating ? '/app/node' : `/app/node/${segment(record.nid)}`, body, headers);
+    const response = await send(creating ? 'POST' : 'PUT', creating ? '/app/node' : `/app/node/${segment(record.nid)}`, body, headers, sameAccount);
     if (isSuccess(response)) {
       const nid = (response.body as { nid?: string | number } | null)?.nid;
       if (creating && isSetId(nid)) record.nid = nid;
       delete record.idempotencyKey;
-      localStorageFactory.markItemAsSaved(record, key);
       events.send('loaded');
+      if (!sameAccount()) {
+        // Sent in its account's session: the record kept for that account is marked as sent.
+        record.unsaved = false;
+        return undefined;
+      }
+      localStorageFactory.markItemAsSaved(record, key);
       return { status: 1, nid: nid ?? record.nid, tempId: record.tempId };
     }
     events.send('loaded');
+    if (!sameAccount()) return undefined;
     const failed: UploadResult = { status: 0, nid: record.nid, tempId: record.tempId };
     if (isRetry) return failed;
     let retried = false;
     await userFactory.loginAndRetry((again: R) => {
+      if (!sameAccount()) return undefined;
       retried = true;
       return retry(again, true);
     }, record);

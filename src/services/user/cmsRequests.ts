@@ -11,6 +11,8 @@ export const ALREADY_LOGGED_IN = 'Already logged in as';
 export const INVALID_LOGIN = 'Invalid email or password.';
 export const UNKNOWN_EMAIL = "Please check the email address you've entered is correct.";
 export const UNKNOWN_LOGIN_PROBLEM = 'There was an unknown problem logging in. Please try again.';
+/** No answer came: that is not the server's refusal, and the user should know to try again when online. */
+export const LOGIN_NEEDS_CONNECTION = 'An Internet connection is required to log in. Please check your connection and try again.';
 
 /** The message for a refused CMS login, from the first text of the server's answer. */
 export function getFailedLoggedInMessage(text: unknown): string {
@@ -43,21 +45,27 @@ export async function checkLogin(deps: Deps): Promise<LoginCheck> {
   return { kind: 'noUser' };
 }
 
-export type CmsLoginAnswer = { success: true; uid: Id } | { success: false; message: string };
+/**
+ * A refused login says why: `refused` when the server turned the credentials down (401),
+ * `alreadyLoggedIn` when the session is logged in already, `noAnswer` when nothing came back.
+ */
+export type CmsLoginAnswer =
+  | { success: true; uid: Id }
+  | { success: false; message: string; refused?: boolean; alreadyLoggedIn?: boolean; noAnswer?: boolean };
 
 /** POST `/app/user/login` with the credentials form-encoded; the answer's body decides. */
 export async function requestCmsLogin(deps: Deps, email: string, password: string): Promise<CmsLoginAnswer> {
   const form = new URLSearchParams({ mail: email, pass: password });
   const response = await sendWithToken(deps, { method: 'POST', url: '/app/user/login', body: form }, 'application/x-www-form-urlencoded');
-  if (!response) return { success: false, message: UNKNOWN_LOGIN_PROBLEM };
+  if (!response || response.status === 0) return { success: false, message: LOGIN_NEEDS_CONNECTION, noAnswer: true };
   const body = response.body;
   // Only an accepted exchange counts as a login, whatever an error page may carry.
   if (isSuccess(response) && isRecord(body) && isRecord(body.user) && isSetId(body.user.uid)) {
     return { success: true, uid: body.user.uid };
   }
   const first: unknown = Array.isArray(body) ? body[0] : undefined;
-  if (typeof first === 'string' && first.includes(ALREADY_LOGGED_IN)) return { success: false, message: first };
-  return { success: false, message: getFailedLoggedInMessage(first) };
+  if (typeof first === 'string' && first.includes(ALREADY_LOGGED_IN)) return { success: false, message: first, alreadyLoggedIn: true };
+  return { success: false, message: getFailedLoggedInMessage(first), ...(response.status === 401 ? { refused: true } : {}) };
 }
 
 /** Ends the device's CMS session: true when the server accepted it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/storeKeys';
 import { settle } from '../../testing/harness';
-import { INVALID_LOGIN, UNKNOWN_EMAIL, UNKNOWN_LOGIN_PROBLEM } from './cmsRequests';
+import { INVALID_LOGIN, LOGIN_NEEDS_CONNECTION, UNKNOWN_EMAIL, UNKNOWN_LOGIN_PROBLEM } from './cmsRequests';
 import { PROVIDER_REFUSED } from './loginFlow';
 import { setupWithCms } from './testCms';
 
@@ -43,16 +43,16 @@ describe('userFactory.login', () => {
   });
 
   it.each([
-    ['already logged in', { status: 406, body: ['Already logged in as bob.'] }, 'Already logged in as bob.'],
-    ['a wrong password', { status: 401, body: ['Invalid email or password'] }, INVALID_LOGIN],
-    ['an unknown address', { status: 401, body: ['The user x does not exist.'] }, UNKNOWN_EMAIL],
-    ['another refusal', { status: 403, body: ['Blocked'] }, UNKNOWN_LOGIN_PROBLEM],
-    ['no answer', { status: 0, body: null }, UNKNOWN_LOGIN_PROBLEM],
-    ['a user record on an error status', { status: 500, body: { user: { uid: 5 } } }, UNKNOWN_LOGIN_PROBLEM],
-  ])('reports %s with the matching message and keeps the record', async (_, answer, message) => {
+    ['already logged in (and the check then finds nobody)', { status: 406, body: ['Already logged in as bob.'] }, { message: 'Already logged in as bob.' }],
+    ['a wrong password', { status: 401, body: ['Invalid email or password'] }, { message: INVALID_LOGIN, refused: true }],
+    ['an unknown address', { status: 401, body: ['The user x does not exist.'] }, { message: UNKNOWN_EMAIL, refused: true }],
+    ['another refusal', { status: 403, body: ['Blocked'] }, { message: UNKNOWN_LOGIN_PROBLEM }],
+    ['no answer', { status: 0, body: null }, { message: LOGIN_NEEDS_CONNECTION, noAnswer: true }],
+    ['a user record on an error status', { status: 500, body: { user: { uid: 5 } } }, { message: UNKNOWN_LOGIN_PROBLEM }],
+  ])('reports %s with the matching message and keeps the record', async (_, answer, outcome) => {
     const { services, cms } = await setupWithCms();
     cms.answer['POST /app/user/login'] = () => answer;
-    expect(await services.userFactory.login('a@b', 'p')).toEqual({ success: false, message });
+    expect(await services.userFactory.login('a@b', 'p')).toEqual({ success: false, ...outcome });
     expect(user({ services })).toEqual({});
   });
 
@@ -230,7 +230,7 @@ describe('logout', () => {
     expect(sent()).toEqual(['PUT /app/node/70', 'POST /app/user/logout']);
     expect(cms.session).toBeNull();
     expect(user({ services })).toEqual({});
-    expect(services.store.get('activities')).toEqual({});
+    expect(services.store.get('activities')).toBeUndefined();
     expect(services.store.get('currentDeviceId')).toBeNull();
     expect(platform.secureStore.data.has('password')).toBe(false);
   });
@@ -263,5 +263,67 @@ describe('logout', () => {
     expect(await services.userFactory.logout(true)).toBe(true);
     expect(user({ services })).toMatchObject({ userId: String(cms.nextUid - 1) });
     expect(cms.session).toBe(cms.nextUid - 1);
+  });
+});
+
+describe('no answer is not an answer', () => {
+  /** Parent 848 logged in on the device with work still queued. */
+  async function parentDevice() {
+    const setup = await setupWithCms();
+    const { services, cms, platform } = setup;
+    cms.addAccount('jo@school.test', 'pw', 848);
+    cms.session = 848;
+    services.store.set('user', { userId: '848', email: 'jo@school.test', userDetails: { mail: 'jo@school.test' } });
+    services.store.set('cacheTodoList', [{ title: 'Queued', unsaved: true, tempId: 1 }]);
+    await platform.secureStore.set('password', 'pw');
+    const screens: string[] = [];
+    services.events.listen('user_login_required', () => screens.push('login screen'));
+    return { ...setup, screens };
+  }
+  const lost = () => ({ status: 0, body: null });
+
+  it.each([
+    ['the login check gets no answer (the server then says "Already logged in as …")', ['POST /login-check']],
+    ['the check and the answer to "Already logged in" both go missing', ['POST /login-check', 'again']],
+    ['nothing answers at all', ['POST /login-check', 'POST /app/user/login']],
+  ])('at start, when %s, the parent stays logged in and nothing is wiped', async (_, missing) => {
+    const { services, cms, screens, sent } = await parentDevice();
+    let checks = 0;
+    cms.answer['POST /login-check'] = () => {
+      checks += 1;
+      if (checks === 1 || missing.includes('again')) return lost();
+      return { status: 200, body: [{ uid: '848' }] };
+    };
+    if (missing.includes('POST /app/user/login')) cms.answer['POST /app/user/login'] = lost;
+
+    expect(await services.userFactory.initialiseUser()).toBe(true);
+    await settle();
+    expect(screens).toEqual([]);
+    expect(user({ services })).toMatchObject({ userId: '848' });
+    expect(services.store.get('cacheTodoList')).toHaveLength(1);
+    expect(sent().filter((r) => r === 'POST /app/user' || r === 'POST /app/user/logout')).toEqual([]);
+    expect(cms.session).toBe(848);
+  });
+
+  it("the server's clear refusal of the stored password ends the session, keeping the account's unsent work for it", async () => {
+    const { services, cms, platform, screens } = await parentDevice();
+    cms.session = null;
+    await platform.secureStore.set('password', 'changed-elsewhere');
+    expect(await services.userFactory.initialiseUser()).toBe(false);
+    expect(screens).toEqual(['login screen']);
+    expect(user({ services })).toEqual({});
+    expect(services.store.get('cacheTodoList')).toBeUndefined();
+    expect(services.store.get('heldWork')).toEqual({ 848: { cacheTodoList: [expect.objectContaining({ title: 'Queued' })] } });
+    expect(platform.secureStore.data.has('password')).toBe(false);
+  });
+
+  it('a login attempt without an answer touches nothing and says that the connection is needed', async () => {
+    const { services, cms, sent } = await anonymousDevice();
+    cms.answer['POST /login-check'] = lost;
+    const result = await services.userFactory.attemptLogin({ email: 'jo@school.test', password: 'pw' });
+    expect(result).toMatchObject({ success: false, message: LOGIN_NEEDS_CONNECTION });
+    expect(user({ services })).toMatchObject({ userId: '901', email: ANON });
+    expect(sent().filter((r) => !r.includes('/login-check'))).toEqual([]);
+    expect(cms.session).toBe(901);
   });
 });

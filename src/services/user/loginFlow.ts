@@ -4,6 +4,7 @@ import { createMarlpitLoginFactory } from './login_providers/marlpitLoginFactory
 import { createQuenbyLoginFactory } from './login_providers/quenbyLoginFactory';
 import type { LoginAttemptResult, SavedAnonymousAccount, UserFactory } from './types';
 import { isOne } from './values';
+import { LOGIN_NEEDS_CONNECTION } from './cmsRequests';
 
 export const PROVIDER_REFUSED = 'Invalid email address or password. Please try again.';
 
@@ -53,6 +54,7 @@ export function createLoginFlow(services: Services, user: () => UserFactory, sec
       const record: JsonRecord = { userId: account.userId };
       if (account.email !== undefined) record.email = account.email;
       store.set('user', record);
+      services.accountDataFactory.changeTo(account.userId);
       if (account.password !== null) await secrets.storePassword(account.password);
       // Logs in with the anonymous account again, which also clears its deletion mark.
       void user().initialiseUser();
@@ -66,8 +68,13 @@ export function createLoginFlow(services: Services, user: () => UserFactory, sec
     async attemptLogin({ email, username, password }) {
       const factory = user();
       const previousUserId = factory.userId();
-      await flow.saveAnonymousAccount();
       events.send('loading', { message: 'Logging in...' });
+      // Without a server to answer, the account in use stays exactly as it is.
+      if ((await factory.loginState()) === 'unknown') {
+        events.send('loaded');
+        return { success: false, message: LOGIN_NEEDS_CONNECTION, noAnswer: true, email };
+      }
+      await flow.saveAnonymousAccount();
 
       const fail = async (message: string, usedEmail?: string): Promise<LoginAttemptResult> => {
         events.send('loaded');

@@ -1,5 +1,5 @@
 import type { HttpRequest, HttpResponse } from '../../platform/contracts';
-import { FakeDevice, FakeHttp, type FakePlatform } from '../../platform/fake';
+import { FakeDevice, FakeHttp, FakeStorage, type FakePlatform } from '../../platform/fake';
 import { createTestServices, TEST_API, type TestOptions } from '../../testing/harness';
 import type { Services } from '../registry';
 
@@ -86,6 +86,7 @@ export class TestCms {
 export interface CmsSetup {
   services: Services;
   platform: FakePlatform;
+  storage: FakeStorage;
   cms: TestCms;
   /** The requests sent so far, as "METHOD /path" with the query. */
   sent(): string[];

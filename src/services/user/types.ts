@@ -46,8 +46,15 @@ export interface EditedDependant {
 export interface LoginResult {
   success: boolean;
   message: string;
+  /** The server's clear refusal of the credentials (401). */
+  refused?: boolean;
+  /** No answer came: nothing is known, nothing has ended. */
+  noAnswer?: boolean;
   [field: string]: unknown;
 }
+
+/** What the server says of the device's session; `unknown` when it said nothing. */
+export type LoginState = 'loggedIn' | 'loggedOut' | 'unknown';
 
 /** What the login screen hands over for one attempt. */
 export interface LoginAttempt {
@@ -91,13 +98,19 @@ export interface UserFactory {
   initialiseUser(): Promise<boolean>;
   registerAnonymous(): Promise<boolean>;
   register(username: string, password: string, email: string, schoolId: string | number): Promise<boolean>;
+  /** Whether the session is logged in; without an answer, the last answer known. */
   isUserLoggedIn(): Promise<boolean>;
+  /** The login check's answer, reused for 10 seconds; `unknown` (and nothing stored) without one. */
+  loginState(): Promise<LoginState>;
   downloadUserInfo(loadingMessage?: string): Promise<JsonRecord | false>;
   downloadUsersRoles(): Promise<void>;
   downloadUsersGroups(): Promise<void>;
   toggleDeletedFlag(isDeleted: boolean): Promise<boolean>;
   getApplicationRoles(): Promise<SignUpRole[] | false | null>;
-  /** Empties the user record and forgets the password (used by the logout). */
+  /**
+   * Empties the user record and the account's keys (its unsent work kept for it) and forgets the
+   * password (used by the logout).
+   */
   clearUserData(): Promise<void>;
 
   /**

@@ -184,15 +184,37 @@ describe('login check', () => {
     expect(check.body).toBeUndefined();
   });
 
-  it('counts a failed check as logged out, and a user id of 0 as nobody', async () => {
-    const { services, cms } = await setupWithCms();
-    cms.answer['POST /login-check'] = () => ({ status: 500, body: null });
-    expect(await services.userFactory.isUserLoggedIn()).toBe(false);
-    expect(services.store.get('loggedIn')).toBe(false);
-
+  it.each([
+    ['no answer', { status: 0, body: null }],
+    ['an error status', { status: 500, body: null }],
+  ])('after %s knows nothing new: the last answer stands, nothing is stored, and the next call asks again', async (_, failure) => {
+    const { services, cms, platform } = await setupWithCms();
+    services.store.set('loggedIn', true);
     services.store.set('lastLoginCheck', 0);
+    cms.answer['POST /login-check'] = () => failure;
+    expect(await services.userFactory.loginState()).toBe('unknown');
+    expect(await services.userFactory.isUserLoggedIn()).toBe(true);
+    expect(services.store.get('lastLoginCheck')).toBe(0);
+    expect(platform.http.requestsTo('/login-check')).toHaveLength(2);
+  });
+
+  it('counts a user id of 0 as nobody', async () => {
+    const { services, cms } = await setupWithCms();
     cms.answer['POST /login-check'] = () => ({ status: 200, body: [{ uid: 0 }] });
+    expect(await services.userFactory.loginState()).toBe('loggedOut');
+  });
+
+  it('takes the answer of a login and of a logout at once, instead of an older one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { services, cms, platform } = await setupWithCms();
+    cms.addAccount('jo@school.test', 'pw', 848);
     expect(await services.userFactory.isUserLoggedIn()).toBe(false);
+    expect((await services.userFactory.login('jo@school.test', 'pw')).success).toBe(true);
+    expect(await services.userFactory.isUserLoggedIn()).toBe(true);
+    await services.userFactory.logout(false);
+    expect(await services.userFactory.isUserLoggedIn()).toBe(false);
+    // The login's own check is the only other one: every answer above came from the store.
+    expect(platform.http.requestsTo('/login-check')).toHaveLength(2);
   });
 });
 

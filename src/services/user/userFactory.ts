@@ -1,43 +1,25 @@
 import { deletionFlag } from '../../core/cmsFields';
 import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
-import { checkLogin, cmsLogout, createAccount, requestCmsLogin } from './cmsRequests';
+import { createAccount } from './cmsRequests';
 import { generateEmail, generatePassword, generateUserName } from './credentials';
 import { createAccountChecks } from './accountChecks';
 import { createAccountSettings } from './accountSettings';
 import { createDependantRequests } from './dependantRequests';
 import { createLoginFlow } from './loginFlow';
-import type { Id, LoginResult, SignUpRole, UserFactory } from './types';
+import { createSecrets } from './secrets';
+import { createSession } from './session';
+import type { Id, SignUpRole, UserFactory } from './types';
 import { isSetId, sameValue } from '../../core/ids';
 import { firstValue, isOne, isRecord, segment } from './values';
 
-/** Name of the account password in the secure credential store. */
-export const PASSWORD_NAME = 'password';
-/** How long the answer of a login check is reused. */
-export const LOGIN_CHECK_REUSE_MS = 10_000;
-export const ALREADY_LOGGED_IN_MESSAGE = 'User already logged in';
-
-/** Keys of the push registration that go with the user's data. */
-const DEVICE_KEYS = ['deviceTokenNodeReady', 'deviceTokenNode', 'currentDeviceId', 'newDeviceId', 'deviceType'] as const;
+export { PASSWORD_NAME } from './secrets';
+export { ALREADY_LOGGED_IN_MESSAGE, LOGIN_CHECK_REUSE_MS } from './session';
 
 export function createUserFactory(services: Services): UserFactory {
   const { store, events, config } = services;
-  const secureStore = services.platform.secureStore;
-
-  // Older versions kept the password inside the user record: it moves to the secure store.
-  let passwordMoved: Promise<void> = Promise.resolve();
-  const existing = store.get('user');
-  if (!existing) {
-    store.set('user', {});
-  } else if ('password' in existing) {
-    const old = existing.password;
-    delete existing.password;
-    if (typeof old === 'string' && old !== '') {
-      passwordMoved = secureStore.set(PASSWORD_NAME, old).catch(() => {
-        console.error('Moving the password to the secure credential store failed');
-      });
-    }
-  }
+  const secrets = createSecrets(services);
+  const { getCurrentPassword, storePassword } = secrets;
 
   /** The user record for reading; an empty one (not stored) while there is none. */
   const record = (): JsonRecord => store.get('user') ?? {};
@@ -58,41 +40,6 @@ export function createUserFactory(services: Services): UserFactory {
   /** True while the record still belongs to the user a download started for. */
   const stillUser = (userId: unknown) => sameValue(store.get('user')?.userId, userId);
 
-  async function getCurrentPassword(): Promise<string | null> {
-    await passwordMoved;
-    try {
-      return await secureStore.get(PASSWORD_NAME);
-    } catch {
-      return null;
-    }
-  }
-
-  async function storePassword(password: string): Promise<void> {
-    await passwordMoved;
-    try {
-      await secureStore.set(PASSWORD_NAME, password);
-    } catch {
-      console.error('The password could not be kept in the secure credential store');
-    }
-  }
-
-  async function removePassword(): Promise<void> {
-    await passwordMoved;
-    try {
-      await secureStore.remove(PASSWORD_NAME);
-    } catch {
-      console.error('The password could not be removed from the secure credential store');
-    }
-  }
-
-  let checking: Promise<Id | undefined> | null = null;
-
-  /** The id of the user the CMS session belongs to, or none. */
-  async function getLoggedInUserId(): Promise<Id | undefined> {
-    const check = await checkLogin(services);
-    return check.kind === 'user' ? check.uid : undefined;
-  }
-
   async function downloadSchoolMembership(): Promise<unknown> {
     const userId = record().userId;
     if (!isSetId(userId)) return null;
@@ -104,40 +51,20 @@ export function createUserFactory(services: Services): UserFactory {
     return answer;
   }
 
-  async function userLogin(email: string, password: string): Promise<LoginResult> {
-    const answer = await requestCmsLogin(services, email, password);
-    if (!answer.success) return { success: false, message: answer.message };
-    const user = storedRecord();
-    if (!sameValue(user.userId, answer.uid)) {
-      // What the record knew belongs to another account.
-      for (const field of ['username', 'userDetails', 'userRole', 'userGroups', 'membership']) delete user[field];
-    }
-    user.userId = answer.uid;
-    user.email = email;
-    await storePassword(password);
-    return { success: true, message: '' };
-  }
+  const session = createSession(services, () => factory, secrets, { record, storedRecord, downloadSchoolMembership });
 
   async function ensureUser(): Promise<boolean> {
     if (!(await factory.registerAnonymous())) return false;
-    const result = await factory.login();
+    const result = await session.loginWithStoredAccount();
     if (!result.success) {
+      // Without an answer the account stays as it is, logged in as far as anyone knows.
+      if (result.noAnswer) return isSetId(record().userId);
       events.send('user_login_required');
       return false;
     }
     events.send('register_for_push_notifications', {});
     void factory.downloadUserInfo('').then(() => factory.toggleDeletedFlag(false));
     return true;
-  }
-
-  async function clearUserData(): Promise<void> {
-    store.set('user', {});
-    await removePassword();
-    store.set('activities', {});
-    // Offline the device keys stay, so that the device id can still be removed from the server later.
-    if (services.connectionStatusFactory.online) {
-      for (const key of DEVICE_KEYS) store.set(key, null);
-    }
   }
 
   let initialising: Promise<boolean> | null = null;
@@ -197,25 +124,13 @@ export function createUserFactory(services: Services): UserFactory {
       const uid = await createAccount(services, { name: username, pass: password, mail: email, schoolId });
       if (uid === null) return false;
       const user = storedRecord();
+      const previous = user.userId as Id | undefined;
       user.userId = uid;
       user.username = username;
       user.email = email;
+      services.accountDataFactory.changeTo(uid, previous);
       await storePassword(password);
       return true;
-    },
-
-    isUserLoggedIn() {
-      const last = store.get('lastLoginCheck');
-      const elapsed = typeof last === 'number' ? Date.now() - last : Infinity;
-      if (elapsed >= 0 && elapsed < LOGIN_CHECK_REUSE_MS) return Promise.resolve(store.get('loggedIn') === true);
-      // Callers that ask while a check is under way share its answer.
-      checking ??= getLoggedInUserId().finally(() => (checking = null));
-      return checking.then((uid) => {
-        const loggedIn = uid !== undefined;
-        store.set('lastLoginCheck', Date.now());
-        store.set('loggedIn', loggedIn);
-        return loggedIn;
-      });
     },
 
     async downloadUserInfo(loadingMessage) {
@@ -264,68 +179,13 @@ export function createUserFactory(services: Services): UserFactory {
       return Array.isArray(answer) ? (answer as SignUpRole[]) : false;
     },
 
-    clearUserData,
-
-    async login(email, password) {
-      let mail = email;
-      let pass = password ?? '';
-      if (mail === undefined) {
-        mail = String(record().email ?? '');
-        pass = (await getCurrentPassword()) ?? '';
-      }
-      const loggedInAs = await getLoggedInUserId();
-      let result: LoginResult;
-      if (loggedInAs !== undefined && sameValue(loggedInAs, record().userId)) {
-        result = { success: true, message: ALREADY_LOGGED_IN_MESSAGE };
-      } else {
-        if (loggedInAs !== undefined) await factory.logout(false);
-        result = await userLogin(mail, pass);
-      }
-      if (!result.success) return result;
-
-      await downloadSchoolMembership();
-      if (!record().membership) {
-        const id = appId();
-        // The join takes no body: the app and the user are named in the path.
-        const joined = await services.dataFactory.post(`/app/og/join/${segment(id)}/${segment(record().userId)}`, undefined, ' ');
-        if (joined.success) storedRecord().membership = { verified: '0', app_id: id };
-      }
-
-      if (!isOne(settings().block_unverified_access)) return result;
-      const membership = record().membership;
-      if (isRecord(membership) && sameValue(membership.app_id, appId()) && isOne(membership.verified)) {
-        return { success: true, message: '' };
-      }
-      return { success: false, message: String(settings().unverified_access_message ?? '') };
-    },
-
-    async logout(initUser = false) {
-      events.send('loading', { message: '' });
-      if (!services.connectionStatusFactory.online) {
-        await clearUserData();
-        events.send('loaded');
-        return initUser ? factory.initialiseUser() : false;
-      }
-      await services.pushFactory.deleteCurrentDeviceId();
-      const loggedOut = await factory.cmsLogout();
-      await clearUserData();
-      events.send('loaded');
-      return initUser ? factory.initialiseUser() : loggedOut;
-    },
-
-    cmsLogout: () => cmsLogout(services),
-
-    async loginAndRetry(callbackFunction, callbackParams) {
-      if (!isSetId(store.get('user')?.userId)) return;
-      const check = await checkLogin(services);
-      if (check.kind === 'failed') return;
-      if (check.kind === 'noUser' && !(await factory.login()).success) return;
-      try {
-        await callbackFunction(callbackParams, true);
-      } catch (error) {
-        console.error('The retried action failed', error);
-      }
-    },
+    isUserLoggedIn: session.isUserLoggedIn,
+    loginState: session.loginState,
+    clearUserData: session.clearUserData,
+    login: session.login,
+    logout: session.logout,
+    cmsLogout: session.cmsLogout,
+    loginAndRetry: session.loginAndRetry,
 
     ...createLoginFlow(services, () => factory, { getCurrentPassword, storePassword }),
     ...createAccountChecks(services, { getCurrentPassword, storePassword }),
