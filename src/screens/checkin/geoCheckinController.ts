@@ -1,6 +1,6 @@
 import { computed, shallowReactive, watch } from 'vue';
 import type { Services } from '../../services';
-import type { CheckinOption, CheckinRecord, LocationSettings } from '../../services/checkin/checkinFactory';
+import { connectionNeeded, type CheckinOption, type CheckinRecord, type LocationSettings } from '../../services/checkin/checkinFactory';
 import { isOne } from '../../core/ids';
 
 export const SELECT_ACTIVITY = 'Select activity';
@@ -31,6 +31,8 @@ export function geoCheckinController(services: Services) {
   const state = shallowReactive({
     /** null while the login is being checked. */
     verified: null as boolean | null,
+    /** The login could not be checked: the screen says the connection is needed. */
+    unreachable: false,
     checkoutsEnabled: false,
     locations: [] as LocationSettings[],
     locationOptions: [] as CheckinOption[],
@@ -38,11 +40,9 @@ export function geoCheckinController(services: Services) {
     selectedName: '',
   });
 
-  const online = computed(() => connectionStatusFactory.online);
+  const online = computed(() => connectionStatusFactory.online && !state.unreachable);
   const buttonText = computed(() => checkin.currentMode?.buttonText ?? '');
-  const offlineText = computed(
-    () => `An Internet connection is required to ${buttonText.value}. Please check your connection and try again.`,
-  );
+  const offlineText = computed(() => connectionNeeded(checkin.currentMode));
   const checkingOut = computed(() => checkin.currentMode !== null && checkin.currentMode === checkin.checkOutMode);
   const visibleOptions = computed(() => state.locationOptions.filter((option) => option.showInList));
   const attempts = computed(() => [...(checkin.checkinItems ?? [])].reverse());
@@ -75,8 +75,13 @@ export function geoCheckinController(services: Services) {
   async function open() {
     checkin.currentMode = null;
     const verified = await checkin.verifiedUserLoggedIn();
-    state.verified = verified;
     checkin.setMode();
+    if (verified === null) {
+      // Not the server's "no": nothing is asked of the user but to be online.
+      state.unreachable = true;
+      return;
+    }
+    state.verified = verified;
     if (!verified) {
       askToRegister();
       return;

@@ -28,9 +28,15 @@ export function pushNotificationDetailController(services: Services) {
   const { pushFactory, userFactory, menuFactory, appFactory, events, platform } = services;
   const record: NotificationRecord | undefined = pushFactory.selectedNotification;
 
+  const loggedIn = shallowRef(false);
   const state = reactive({
-    /** Known once the login check has completed. */
-    repliesEnabled: false,
+    /**
+     * Known once the login check has completed; follows the user's details, which arrive after a
+     * login: until then the user counts as anonymous.
+     */
+    get repliesEnabled() {
+      return loggedIn.value && !userFactory.isAnonymousUser();
+    },
     replies: [] as ReplyBubble[],
     dialogOpen: false,
     replyText: '',
@@ -42,10 +48,7 @@ export function pushNotificationDetailController(services: Services) {
   const documentUrl = typeof record?.pdf_url === 'string' && record.pdf_url !== '' ? record.pdf_url : null;
   const canReply = () => state.repliesEnabled && !repliesSwitchedOff(appFactory.schoolSettings?.replies);
 
-  void (async () => {
-    const loggedIn = await userFactory.isUserLoggedIn();
-    state.repliesEnabled = loggedIn === true && !userFactory.isAnonymousUser();
-  })();
+  void userFactory.isUserLoggedIn().then((answer) => (loggedIn.value = answer === true));
   if (record?.nid !== undefined) {
     void pushFactory.getPushNotificationReplies(record.nid).then((replies) => {
       // A reply sent before the list arrived stays on top of it.

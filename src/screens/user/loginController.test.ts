@@ -102,14 +102,11 @@ describe('loginController', () => {
     expect(setup(world).login.canCancelLogin()).toBe(cancellable);
   });
 
-  it('cancelling an anonymous user only closes; a known account is logged out first', async () => {
-    const anonymous = setup();
-    await anonymous.login.cancelLoginModal();
-    expect(anonymous.order).toEqual(['close']);
-    const known = setup({ anonymous: false });
-    await known.login.cancelLoginModal();
-    expect(known.userFactory.logout).toHaveBeenCalledWith(true);
-    expect(known.order).toEqual(['logout', 'close']);
+  it.each([true, false])('cancelling only closes the screen, also for a known account (anonymous: %s)', (anonymous) => {
+    const { login, order, userFactory } = setup({ anonymous });
+    login.cancelLoginModal();
+    expect(order).toEqual(['close']);
+    expect(userFactory.logout).not.toHaveBeenCalled();
   });
 
   it('a web page of the login menu opens outside and the screen stays; a page opens in the page modal', () => {

@@ -114,17 +114,10 @@ export function loginController(services: LoginServices, app: RootState) {
         closeFunction: () => events.send('user_login_required'),
       });
     },
-    async cancelLoginModal() {
+    cancelLoginModal() {
       if (!canCancelLogin() || form.busy) return;
-      if (!userFactory.isAnonymousUser()) {
-        form.busy = true;
-        try {
-          // Cancelling the login of a known account ends that account's login on the device.
-          await userFactory.logout(true);
-        } finally {
-          form.busy = false;
-        }
-      }
+      // Only closes: a session ends by the user's logout, a reset or the server's refusal, never
+      // by declining a login screen the app put up by itself.
       form.error = '';
       app.closeLogin();
     },

@@ -44,7 +44,7 @@ describe('options merge', () => {
   });
 });
 
-async function checkinSetup(options: { loggedIn?: boolean; anonymous?: boolean; checkOut?: string; post?: Routes[string] } = {}) {
+async function checkinSetup(options: { loggedIn?: boolean | null; anonymous?: boolean; checkOut?: string; post?: Routes[string] } = {}) {
   const posts: HttpRequest[] = [];
   const routes: Routes = {
     'GET /lat-lng': ok(LOCATIONS),
@@ -52,7 +52,7 @@ async function checkinSetup(options: { loggedIn?: boolean; anonymous?: boolean; 
     'PUT /app/node/901': ok({ nid: '901' }),
   };
   const userFactory = {
-    isUserLoggedIn: async () => options.loggedIn ?? true,
+    loginState: async () => (options.loggedIn === null ? 'unknown' : options.loggedIn === false ? 'loggedOut' : 'loggedIn'),
     isAnonymousUser: () => options.anonymous ?? false,
     userFullName: () => 'Sam Parent',
   } as unknown as UserFactory;
@@ -127,6 +127,16 @@ describe('checking in', () => {
     const { checkin, platform, sent } = await checkinSetup({ anonymous: true });
     await checkin.doCheckIn(option('Arriving'));
     expect(sent).toEqual(['user_login_required']);
+    expect(platform.geolocation.requestCount).toBe(0);
+  });
+
+  it.each(['doCheckIn', 'doCheckout'] as const)('%s without an answer to the login check says the connection is needed, and asks for no login', async (operation) => {
+    const { checkin, platform, sent, posts } = await checkinSetup({ loggedIn: null });
+    checkin.setMode();
+    await checkin[operation](option('Arriving'));
+    expect(checkin.checkinResultMessage).toBe('An Internet connection is required to Check In. Please check your connection and try again.');
+    expect(sent).toEqual([]);
+    expect(posts).toEqual([]);
     expect(platform.geolocation.requestCount).toBe(0);
   });
 

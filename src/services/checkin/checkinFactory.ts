@@ -54,7 +54,8 @@ export interface CheckinFactory {
   locations: LocationSettings[];
   /** What to tell the user after an attempt; the screen shows it and clears it. */
   checkinResultMessage: string | null;
-  verifiedUserLoggedIn(): Promise<boolean>;
+  /** Whether a registered user is logged in; null when the server could not be asked. */
+  verifiedUserLoggedIn(): Promise<boolean | null>;
   allowLoadingCancel(flag: boolean): void;
   checkoutsEnabled(): boolean;
   setMode(): void;
@@ -70,6 +71,10 @@ export interface CheckinFactory {
 }
 
 export const NUMBER_OF_CHECKINS_TO_SAVE = 10;
+
+/** Said when the login could not be checked: a missing answer is not a "no". */
+export const connectionNeeded = (mode: CheckinMode | null) =>
+  `An Internet connection is required to ${mode?.buttonText ?? 'Check In'}. Please check your connection and try again.`;
 const PLACEHOLDER = 'Select activity';
 const POSITION_REQUEST = { maximumAge: 3000, timeout: 15000, enableHighAccuracy: true };
 
@@ -118,7 +123,9 @@ export function createCheckinFactory(services: Services): CheckinFactory {
 
     async verifiedUserLoggedIn() {
       const { userFactory } = services;
-      return (await userFactory.isUserLoggedIn()) && !userFactory.isAnonymousUser();
+      const state = await userFactory.loginState();
+      if (state === 'unknown') return null;
+      return state === 'loggedIn' && !userFactory.isAnonymousUser();
     },
 
     allowLoadingCancel(flag: boolean) {
@@ -165,7 +172,12 @@ export function createCheckinFactory(services: Services): CheckinFactory {
 
     async doCheckIn(option) {
       factory.checkinLocation = option;
-      if (!(await factory.verifiedUserLoggedIn())) {
+      const verified = await factory.verifiedUserLoggedIn();
+      if (verified === null) {
+        factory.checkinResultMessage = connectionNeeded(factory.currentMode);
+        return;
+      }
+      if (!verified) {
         events.send('user_login_required');
         return;
       }
@@ -200,7 +212,12 @@ export function createCheckinFactory(services: Services): CheckinFactory {
     },
 
     async doCheckout() {
-      if (!(await factory.verifiedUserLoggedIn())) {
+      const verified = await factory.verifiedUserLoggedIn();
+      if (verified === null) {
+        factory.checkinResultMessage = connectionNeeded(factory.currentMode);
+        return;
+      }
+      if (!verified) {
         events.send('user_login_required');
         return;
       }
@@ -237,6 +254,14 @@ export function createCheckinFactory(services: Services): CheckinFactory {
     getCheckinLocations() {
       return (store.get('checkinLocations') as CheckinOption[] | undefined) ?? [];
     },
+  });
+
+  // The attempts and the options as the user arranged them are the account's.
+  events.listen('account_changed', () => {
+    factory.checkinItems = null;
+    factory.checkinLocation = null;
+    factory.currentMode = null;
+    factory.checkinResultMessage = null;
   });
 
   function checkinTitle(): string {
