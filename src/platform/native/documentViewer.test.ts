@@ -2,8 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const openFile = vi.fn<(options: { path?: string; mimeType?: string }) => Promise<void>>();
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFile } }));
-const downloadFile = vi.fn<(options: { url: string; path: string; directory?: string; recursive?: boolean }) => Promise<{ path?: string }>>();
-vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { downloadFile } }));
+const downloadFile = vi.fn<(options: { url: string; path: string }) => Promise<{ path?: string }>>();
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile } }));
+const mkdir = vi.fn<(options: { path: string; directory: string; recursive: boolean }) => Promise<void>>();
+const getUri = async ({ path, directory }: { path: string; directory: string }) => ({ uri: `file:///${directory}/${path}` });
+vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { mkdir, getUri } }));
 
 const { localFileName, nativeDocumentViewer } = await import('./documentViewer');
 
@@ -16,6 +19,9 @@ describe('nativeDocumentViewer', () => {
   beforeEach(() => {
     openFile.mockReset();
     downloadFile.mockReset();
+    mkdir.mockReset();
+    // The folder is there from an earlier download: the plugin refuses to make it again.
+    mkdir.mockRejectedValue(new Error('Directory exists'));
   });
 
   it('opens a local file with its type and reports success as null', async () => {
@@ -41,18 +47,14 @@ describe('nativeDocumentViewer', () => {
     expect(await nativeDocumentViewer.show('file:///d.pdf', 'PDF', 'application/pdf')).toEqual({ code: 1, message: 'weird' });
   });
 
-  it('downloads a web document into the cache and opens the local copy with the type its name gives', async () => {
-    downloadFile.mockResolvedValue({ path: 'file:///cache/documents/Term_dates.docx' });
+  it('downloads a web document into the cache folder and opens the local copy with the type its name gives', async () => {
+    downloadFile.mockResolvedValue({ path: 'file:///CACHE/documents/Term_dates.docx' });
     openFile.mockResolvedValue();
     expect(await nativeDocumentViewer.show('https://school.example/files/Term%20dates.docx?v=2', 'PDF', 'application/pdf')).toBeNull();
-    expect(downloadFile).toHaveBeenCalledWith({
-      url: 'https://school.example/files/Term%20dates.docx?v=2',
-      path: 'documents/Term_dates.docx',
-      directory: 'CACHE',
-      recursive: true,
-    });
+    expect(mkdir).toHaveBeenCalledWith({ path: 'documents', directory: 'CACHE', recursive: true });
+    expect(downloadFile).toHaveBeenCalledWith({ url: 'https://school.example/files/Term%20dates.docx?v=2', path: 'file:///CACHE/documents/Term_dates.docx' });
     expect(openFile).toHaveBeenCalledWith({
-      path: 'file:///cache/documents/Term_dates.docx',
+      path: 'file:///CACHE/documents/Term_dates.docx',
       mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     });
   });

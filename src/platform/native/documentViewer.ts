@@ -48,17 +48,19 @@ export function documentType(fileName: string, fallback: string): string {
   return (ending && TYPES[ending]) || fallback;
 }
 
-/** Downloads a web document into the app's cache; its local address, or null when that failed. */
+/**
+ * Downloads a web document into the app's cache; its local address, or null when that failed.
+ * The filesystem plugin names the file's full address and makes its folder; the transfer plugin
+ * fetches into it (the filesystem's own download is deprecated for it).
+ */
 async function download(url: string): Promise<string | null> {
   try {
-    const { Directory, Filesystem } = await import('@capacitor/filesystem');
-    const { path } = await Filesystem.downloadFile({
-      url,
-      path: `${DOWNLOAD_FOLDER}/${localFileName(url)}`,
-      directory: Directory.Cache,
-      recursive: true,
-    });
-    return path ?? null;
+    const [{ Directory, Filesystem }, { FileTransfer }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/file-transfer')]);
+    // The folder stays between downloads: its being there already is no failure.
+    await Filesystem.mkdir({ path: DOWNLOAD_FOLDER, directory: Directory.Cache, recursive: true }).catch(() => {});
+    const { uri } = await Filesystem.getUri({ path: `${DOWNLOAD_FOLDER}/${localFileName(url)}`, directory: Directory.Cache });
+    const { path } = await FileTransfer.downloadFile({ url, path: uri });
+    return path ?? uri;
   } catch (error) {
     console.error('Downloading the document failed', error);
     return null;
