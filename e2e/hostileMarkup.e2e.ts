@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { HOSTILE_PAYLOADS } from './hostilePayloads';
+import { HOSTILE_STYLES } from './hostileStyles';
 import { APP_URL, CMS_URL } from './ports';
 import { choose, homeShown, openPopover } from './toolbarHelpers';
 
@@ -124,3 +125,57 @@ test('hostile text and markup in the sliding layout run nothing', async ({ page,
   await page.waitForTimeout(300);
   expect(canaries).toEqual([]);
 });
+
+/**
+ * The labels ("style n") of server markup that lies over the shown page's toolbar: whose box
+ * reaches into the toolbar's (drawn above or below it, it has left its place), or that a tap on
+ * the toolbar would reach.
+ */
+async function toolbarCoveredBy(page: Page): Promise<string[]> {
+  const header = (await page.locator('.ion-page:not(.ion-page-hidden) ion-header').last().boundingBox())!;
+  return page.evaluate((bar) => {
+    const found = new Set<string>();
+    const label = (element: Element) => element.closest('[title^="style"]')?.getAttribute('title') ?? element.localName;
+    for (const element of document.querySelectorAll('.rich-text *')) {
+      const box = element.getBoundingClientRect();
+      const over = box.width > 0 && box.height > 0 && box.left < bar.x + bar.width && box.right > bar.x && box.top < bar.y + bar.height && box.bottom > bar.y;
+      if (over) found.add(label(element));
+    }
+    for (let x = bar.x + 2; x < bar.x + bar.width; x += bar.width / 8) {
+      for (const y of [bar.y + 2, bar.y + bar.height / 2, bar.y + bar.height - 2]) {
+        const reached = document.elementFromPoint(x, y)?.closest('.rich-text *');
+        if (reached) found.add(label(reached));
+      }
+    }
+    return [...found];
+  }, header);
+}
+
+test('hostile styles in server markup neither cover the toolbar nor load anything', async ({ page, context, cms }) => {
+  void cms;
+  const remote: string[] = [];
+  page.on('request', (request) => {
+    const { protocol, hostname } = new URL(request.url());
+    if ((protocol === 'http:' || protocol === 'https:') && hostname !== 'localhost' && hostname !== '127.0.0.1') remote.push(request.url());
+  });
+  // Each payload on a page of its own, so that none hides the others.
+  let body = '';
+  await hostileServer(context, () => body);
+  await page.goto(APP_URL);
+  await homeShown(page);
+  const welcome = page.locator('.home-tile').filter({ hasText: 'Welcome' }).first();
+  for (const [i, payload] of HOSTILE_STYLES.entries()) {
+    body = `<p>before ${i}</p><div title="style ${i}">${payload}</div><p>after ${i}</p>`;
+    await welcome.click();
+    const content = page.locator('.basic-page__content').last();
+    await expect(content).toContainText(`after ${i}`);
+    expect(await toolbarCoveredBy(page), payload).toEqual([]);
+    // The toolbar's back button is still the one a tap reaches.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page.locator('.basic-page')).toHaveCount(0);
+  }
+  // Whatever a style asked for would have been asked by now.
+  await page.waitForTimeout(300);
+  expect(remote).toEqual([]);
+});
+

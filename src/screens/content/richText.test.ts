@@ -103,6 +103,16 @@ describe('server markup', () => {
     ]);
   });
 
+  it("keeps only the style that cannot move or load anything, and no hook into the app's own styles", () => {
+    const doc = document.createElement('div');
+    doc.innerHTML = sanitizeMarkup(
+      '<p style="color: red; position: fixed; background-image: url(https://beacon.invalid/a)" class="fa-solid fa-phone shell-modal" data-v-7ba5bd90>x</p><div style="position:fixed" class="ion-page">y</div>',
+    );
+    const [p, div] = doc.children;
+    expect([p.getAttribute('style'), p.getAttribute('class'), p.hasAttribute('data-v-7ba5bd90')]).toEqual(['color: red', 'fa-solid fa-phone', false]);
+    expect([div.hasAttribute('style'), div.hasAttribute('class')]).toEqual([false, false]);
+  });
+
   it.each([null, undefined, '', 42])('shows nothing for %s', (value) => {
     expect(sanitizeMarkup(value)).toBe('');
   });
