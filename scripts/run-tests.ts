@@ -1,5 +1,6 @@
 /**
- * `npm test`: lint, type check, unit and CMS tests, then the browser tests, each through
+ * `npm test`: lint, type check, unit and CMS tests, the phone projects' sync and check, then
+ * the browser tests, each through
  * `npm run`. It stops at the first step that fails and exits with that step's code, and
  * prints how long the run took whether it passed or not, so that the suite's growth shows
  * in every run and a red run still says where it stopped.
@@ -7,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
-const steps = ['lint', 'typecheck', 'test:unit', 'test:e2e'];
+const steps = ['lint', 'typecheck', 'test:unit', 'test:native', 'test:e2e'];
 
 /** "4 min 07 s", "12 s". */
 function duration(ms: number): string {

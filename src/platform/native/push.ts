@@ -1,6 +1,20 @@
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushRegistration } from '../contracts';
 
+/**
+ * Whether a link the phone opened the app with leads to the alerts: `<app id>://alerts`, which
+ * the native projects register as the app's own (a push may carry it as its link). Other links of
+ * the app's scheme open the app and nothing more.
+ */
+export function isAlertsLink(url: string): boolean {
+  try {
+    const link = new URL(url);
+    return !/^(https?|file|capacitor):$/.test(link.protocol) && link.hostname.toLowerCase() === 'alerts';
+  } catch {
+    return false;
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -48,9 +62,10 @@ export class NativePush implements PushRegistration {
   }
 
   /**
-   * Called both for a notification tapped in the system tray and one that arrives while the
-   * app is open: either way the user is to see the alerts. Listening starts here, so a tap
-   * that launched the app is not missed.
+   * Called for a notification tapped in the system tray, one that arrives while the app is
+   * open, and an alerts link the app was opened with: each way the user is to see the alerts.
+   * Listening starts here, so a tap or link that launched the app is not missed (the plugins
+   * keep such an event until the first listener takes it).
    */
   onNotificationOpened(listener: (data: Record<string, unknown>) => void): void {
     this.openedListeners.push(listener);
@@ -63,9 +78,12 @@ export class NativePush implements PushRegistration {
 
   private attach(): Promise<PushNotificationsPlugin> {
     this.plugin ??= (async () => {
-      const { PushNotifications } = await import('@capacitor/push-notifications');
+      const [{ PushNotifications }, { App }] = await Promise.all([import('@capacitor/push-notifications'), import('@capacitor/app')]);
       const opened = (data: unknown) => this.openedListeners.forEach((l) => l((data ?? {}) as Record<string, unknown>));
       await Promise.all([
+        App.addListener('appUrlOpen', ({ url }) => {
+          if (isAlertsLink(url)) opened({ url });
+        }),
         PushNotifications.addListener('registration', ({ value }) => this.idListeners.forEach((l) => l(value))),
         PushNotifications.addListener('registrationError', ({ error }) => this.emitError(error)),
         PushNotifications.addListener('pushNotificationReceived', (n) => opened(n.data)),

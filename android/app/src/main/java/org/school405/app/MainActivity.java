@@ -1,0 +1,5 @@
+package org.school405.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
