@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, test, waitForStored } from './fixtures';
+import { choose, openPopover } from './toolbarHelpers';
 
 test.use({ bootSnapshot: true });
 
@@ -66,4 +67,50 @@ test('a school in the sliding layout keeps no snapshot of the other school’s g
   await page.reload();
   await expect(page.locator('.slide-app')).toBeVisible();
   await expect(page.locator('#boot-snapshot')).toHaveCount(0);
+});
+
+test('a login and a logout keep no snapshot of the grid the last account saw', async ({ page, cms }) => {
+  void cms;
+  // Every snapshot the app keeps or forgets, in order.
+  await page.addInitScript((key) => {
+    const log: string[] = [];
+    (window as unknown as { __snapshots: string[] }).__snapshots = log;
+    const { setItem, removeItem } = Storage.prototype;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) log.push(value);
+      return setItem.call(this, name, value);
+    };
+    Storage.prototype.removeItem = function (name: string) {
+      if (name === key) log.push('(forgotten)');
+      return removeItem.call(this, name);
+    };
+  }, SNAPSHOT_KEY);
+  const snapshots = () => page.evaluate(() => (window as unknown as { __snapshots: string[] }).__snapshots);
+  /** What was kept after the first time it was forgotten from `from` on. */
+  const keptSinceForgotten = async (from: number) => {
+    const log = (await snapshots()).slice(from);
+    return log.slice(log.indexOf('(forgotten)') + 1).filter((entry) => entry !== '(forgotten)');
+  };
+  // Only visitors see the "Sign up" tile.
+  await firstStart(page);
+  await expect.poll(() => kept(page)).toContain('Sign up');
+
+  let from = (await snapshots()).length;
+  await openPopover(page);
+  await choose(page, 'Login');
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
+  await login.getByPlaceholder('Password').fill('parent405');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+  await expect.poll(async () => (await keptSinceForgotten(from)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await snapshots()).toContain('(forgotten)');
+  for (const markup of await keptSinceForgotten(from)) expect(markup).not.toContain('Sign up');
+
+  from = (await snapshots()).length;
+  await openPopover(page);
+  await choose(page, 'Logout');
+  await page.getByRole('dialog', { name: 'Alert' }).getByRole('button', { name: 'OK' }).click({ timeout: 15_000 });
+  await expect.poll(async () => (await keptSinceForgotten(from)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  for (const markup of await keptSinceForgotten(from)) expect(markup).toContain('Sign up');
 });

@@ -43,6 +43,13 @@ async function start() {
   // The store is read whole before any service runs, so that reads are synchronous.
   const store = await openStore(platform.storage, platform.lifecycle);
   const services = createServices(platform, store);
+  // The home grid as one account saw it is never drawn for the next: a start that found a change
+  // of account cut short, and every change from now on, forgets it.
+  if (services.accountDataFactory.generation > 0) {
+    dropBootSnapshot();
+    forgetHomeSnapshot();
+  }
+  services.events.listen('account_changed', forgetHomeSnapshot);
   // What the start asks of the server goes out once the first screen is drawn: the cached
   // screen comes first, and a first start shows its loading modal a little sooner.
   services.http.holdUntil(firstIdle());

@@ -30,6 +30,8 @@ export function iconAppController(services: Services, app: Pick<AppController, '
      * that it is loading. A request that failed leaves the grid empty; pull-to-refresh asks again.
      */
     waiting: computed(() => menu.state.subMenu.length === 0 && services.menuFactory.topLevelMenu === null && menu.asking()),
+    /** The menu shown was answered for the account in use (not one that logged out or in since). */
+    menuOfThisAccount: () => services.menuFactory.menuAccount === services.accountDataFactory.generation,
     pushView: menu.pushView,
     /** Pull-to-refresh: asks for the section's menu again and ends the pull at once. */
     refreshMenu(done: () => void) {

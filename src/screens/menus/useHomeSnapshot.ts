@@ -18,14 +18,15 @@ async function shown(element: Element): Promise<void> {
  * The home grid's part in the start-up snapshot: once the grid (`grid`) is shown, the overlay
  * that drew the last snapshot goes (after the frame that shows the grid), and the grid as now
  * drawn is kept for the next start, again whenever what it shows changes and when the app is
- * put away.
+ * put away. Nothing is kept while `mayKeep` is false: a grid that may still show what another
+ * account saw is not kept for the next start.
  */
-export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSource[]): void {
+export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSource[], mayKeep: () => boolean = () => true): void {
   const page = () => grid.value?.closest<HTMLElement>('.ion-page') ?? null;
   let pending = false;
   const save = () => {
     const element = page();
-    if (element) saveHomeSnapshot(element);
+    if (element && mayKeep()) saveHomeSnapshot(element);
   };
   const saveWhenIdle = () => {
     if (pending) return;
@@ -49,6 +50,6 @@ export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSou
   onMounted(() => document.addEventListener('visibilitychange', onHide));
   // Drawn with the page, or (on the start's first home page) a task after it.
   watch(grid, (element) => element && drawn(element), { once: true, flush: 'post' });
-  watch(changes, saveWhenIdle, { flush: 'post' });
+  watch([...changes, mayKeep], saveWhenIdle, { flush: 'post' });
   onBeforeUnmount(() => document.removeEventListener('visibilitychange', onHide));
 }

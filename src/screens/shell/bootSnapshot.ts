@@ -44,10 +44,11 @@ const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, 
  * drawn, with the classes its styles need.
  */
 export function homeSnapshotMarkup(page: HTMLElement): string | null {
+  // Found from the grid: the toolbar's popover, once opened, holds a content area of its own.
+  const grid = page.querySelector<HTMLElement>('.home-grid');
+  const content = grid?.closest<HTMLElement>('ion-content');
   const header = page.querySelector<HTMLElement>('ion-header');
-  const toolbar = page.querySelector<HTMLElement>('ion-toolbar');
-  const content = page.querySelector<HTMLElement>('ion-content');
-  const grid = content?.querySelector<HTMLElement>('.home-grid');
+  const toolbar = header?.querySelector<HTMLElement>('ion-toolbar');
   if (!header || !toolbar || !content || !grid) return null;
   const bar = getComputedStyle(toolbar);
   const area = getComputedStyle(content);

@@ -85,6 +85,7 @@ async function setup(options: Options = {}) {
     isUserLoggedIn: vi.fn(async () => options.loggedIn ?? true),
     initialiseUser: vi.fn(async () => options.initialised ?? false),
   };
+  const accountDataFactory = reactive({ generation: 0 });
   const sent: { name: EventName; args: unknown }[] = [];
   const names: EventName[] = ['loading', 'loaded', 'page_changed', 'showModal_OK'];
   for (const name of names) events.listen(name, (args) => sent.push({ name, args }));
@@ -99,12 +100,13 @@ async function setup(options: Options = {}) {
     appFactory,
     userFactory,
     locationFactory: createLocationFactory({ platform }),
+    accountDataFactory,
   });
   const nav = new FakeNavigator();
   menu.attachNavigator(nav);
   const eventNames = () => sent.map((e) => e.name);
   const lastOf = <N extends EventName>(name: N) => sent.filter((e) => e.name === name).at(-1)?.args as EventCatalogue[N];
-  return { menu, nav, platform, store, events, http, appFactory, userFactory, sent, eventNames, lastOf };
+  return { menu, nav, platform, store, events, http, appFactory, userFactory, accountDataFactory, sent, eventNames, lastOf };
 }
 
 /** Lets answers and other completions run. */
@@ -380,6 +382,28 @@ describe('refreshMenu', () => {
     await first;
     expect(menu.topLevelMenu?.[0].node.nid).toBe('two');
     expect(store.get('cacheMenuSection1')).toEqual([{ node: { nid: 'one' } }]);
+  });
+
+  it('drops a menu answered to an account that has left since, and names the account of the menu shown', async () => {
+    let answerStaff: (r: HttpResponse) => void = () => {};
+    const { menu, http, store, accountDataFactory } = await setup();
+    const handler = http.handler;
+    http.handler = (request) =>
+      request.url.includes('/app-menu-section/') ? new Promise((resolve) => (answerStaff = resolve)) : handler(request);
+    const staffs = menu.refreshMenu(7, '');
+    await settle();
+    accountDataFactory.generation = 1;
+    answerStaff(answer(menuOf({ nid: 1060, title: 'Staff room' })));
+    await staffs;
+    expect(store.get('cacheMenuSection7')).toBeUndefined();
+    expect(menu.menuAccount).toBe(0);
+
+    const next = menu.refreshMenu(7, '');
+    await settle();
+    answerStaff(answer(menuOf({ nid: 1001, title: 'Welcome' })));
+    await next;
+    expect(menu.topLevelMenu?.[0].node.title).toBe('Welcome');
+    expect(menu.menuAccount).toBe(1);
   });
 });
 

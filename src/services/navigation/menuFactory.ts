@@ -10,6 +10,7 @@ import type { PersistentStore } from '../../core/store';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Platform } from '../../platform/contracts';
 import type { AppFactory } from '../app/appFactory';
+import type { AccountDataFactory } from '../user/accountData';
 import type { UserFactory } from '../user/types';
 import { getTemplateName, keepsMenuSwipeOff, screenFor, type NavigateHandledType } from './pageTypes';
 import type {
@@ -38,6 +39,8 @@ export interface MenuFactoryDeps {
   appFactory: Pick<AppFactory, 'appId' | 'layout' | 'schoolSettings' | 'changeApp'>;
   userFactory: Pick<UserFactory, 'isUserLoggedIn' | 'initialiseUser'>;
   locationFactory: LocationFactory;
+  /** Menus differ by account (entries for a role): an answer is known by the account it came to. */
+  accountDataFactory?: Pick<AccountDataFactory, 'generation'>;
 }
 
 /** Pushing while the navigator is still popping fails: pages pushed after a pop wait this long. */
@@ -87,7 +90,9 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
   const state = reactive({
     pageOptions: [] as PageOptions[],
     topLevelMenu: null as MenuElement[] | null,
+    menuAccount: 0,
   });
+  const account = () => services.accountDataFactory?.generation ?? 0;
   let navigator: PageNavigator | null = null;
   /** The section whose menu was asked for last: a slower answer for another one does not replace it. */
   let menuSection: string | null = null;
@@ -309,11 +314,15 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
     const key = `cacheMenuSection${section}` as const;
     const cached = store.get(key);
     if (cached) state.topLevelMenu = cached as unknown as MenuElement[];
+    const askedFor = account();
     const answer = await services.dataFactory.get(`/app-menu-section/${enc(section)}`, loadingMessage);
     const nodes = nodesOf(answer);
-    if (!nodes) return;
+    // The menu of an account that has left since may list its role's entries: it is dropped.
+    if (!nodes || askedFor !== account()) return;
     store.set(key, nodes as JsonRecord[]);
-    if (menuSection === section) state.topLevelMenu = store.get(key) as unknown as MenuElement[];
+    if (menuSection !== section) return;
+    state.topLevelMenu = store.get(key) as unknown as MenuElement[];
+    state.menuAccount = askedFor;
   }
 
   async function getSubMenu(parentPageId: string | number, sectionId: string | number) {
@@ -364,6 +373,9 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
     },
     get topLevelMenu() {
       return state.topLevelMenu;
+    },
+    get menuAccount() {
+      return state.menuAccount;
     },
 
     attachNavigator(nav) {

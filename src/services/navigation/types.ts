@@ -46,6 +46,11 @@ export interface MenuFactory {
   readonly pageOptions: readonly PageOptions[];
   /** The current section's menu (reactive), or null before one has arrived. */
   readonly topLevelMenu: MenuElement[] | null;
+  /**
+   * The change of account (`accountDataFactory.generation`) the menu shown was last answered
+   * under: another number than the current one means the menu may still be the last account's.
+   */
+  readonly menuAccount: number;
 
   /** The layout screen registers its live navigator; the returned function detaches it. */
   attachNavigator(navigator: PageNavigator): () => void;

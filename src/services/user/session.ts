@@ -194,7 +194,12 @@ export function createSession(services: Services, user: () => UserFactory, secre
       }
       await clearUserData();
       events.send('loaded');
-      return initUser ? user().initialiseUser() : loggedOut;
+      if (!initUser) return loggedOut;
+      const ready = await user().initialiseUser();
+      // The menus list entries for a role: the next account's are asked for in its own session.
+      const sectionId = services.appFactory?.sectionId;
+      if (online && sectionId) void services.menuFactory?.refreshMenu(sectionId, '');
+      return ready;
     },
 
     cmsLogout: () => cmsLogout(services),
