@@ -106,3 +106,16 @@ test('an anonymous user is asked to sign up first', async ({ page, cms }) => {
   await question.getByRole('button', { name: 'No' }).click();
   await homeShown(page);
 });
+
+test('a refusal just past the radius says a distance beyond it, not the radius itself', async ({ page, context, cms }) => {
+  void cms;
+  await context.grantPermissions(['geolocation']);
+  // 0.2501 miles south of the main building, whose radius is 0.25 miles.
+  await context.setGeolocation({ latitude: 52.20168, longitude: 0.1218 });
+  await logInAsParent(page);
+  await openCheckin(page);
+  await screen(page).getByLabel('Activity').selectOption('Sports practice');
+  await screen(page).getByRole('button', { name: 'Check In' }).click();
+  await dismissAlert(page, /^sorry you are 0\.2501 miles from the location, you can not check in\./);
+  await expect(screen(page).locator('.checkin__attempt').first()).toContainText('0.2501 miles from location');
+});

@@ -19,8 +19,22 @@ export function milesBetween(lat1: number, lng1: number, lat2: number, lng2: num
 /** A distance to three decimals, halves upward. */
 export const roundMiles = (miles: number): number => Math.floor(miles * 1000 + 0.5) / 1000;
 
-/** A rounded distance in its shortest decimal form: 0.5, 2, 0.691. */
-export const milesText = (miles: number): string => String(Number(miles.toFixed(3)));
+/**
+ * The distance of a refused attempt: to three decimals, or to as many more (up to six) as tell it
+ * from the radius it missed, so 0.2501 miles against 0.25 never reads as 0.25. Past six decimals
+ * it is rounded up, since it is known to be beyond the radius.
+ */
+export function refusedMiles(miles: number, tolerance: number): number {
+  for (let decimals = 3; decimals <= 6; decimals++) {
+    const scale = 10 ** decimals;
+    const rounded = Math.floor(miles * scale + 0.5) / scale;
+    if (!(rounded <= tolerance)) return rounded;
+  }
+  return Math.ceil(miles * 1e6) / 1e6;
+}
+
+/** A rounded distance in its shortest decimal form: 0.5, 2, 0.691, 0.2501. */
+export const milesText = (miles: number): string => String(Number(miles.toFixed(6)));
 
 export interface MeasuredLocation<L> {
   location: L;
@@ -30,7 +44,7 @@ export interface MeasuredLocation<L> {
 
 /**
  * Measures every location: the nearest one within its tolerance (the earlier on a tie), and
- * the smallest rounded distance among those out of range.
+ * the smallest refused distance among those out of range (see refusedMiles).
  */
 export function nearestInRange<L extends { lat: unknown; lng: unknown; tolerance: unknown }>(
   latitude: number,
@@ -47,8 +61,9 @@ export function nearestInRange<L extends { lat: unknown; lng: unknown; tolerance
     const rounded = roundMiles(miles);
     if (miles <= Number(location.tolerance)) {
       if (!inRange || miles < inRange.miles) inRange = { location, miles, rounded };
-    } else if (nearestOutOfRange === null || rounded < nearestOutOfRange) {
-      nearestOutOfRange = rounded;
+    } else {
+      const refused = refusedMiles(miles, Number(location.tolerance));
+      if (nearestOutOfRange === null || refused < nearestOutOfRange) nearestOutOfRange = refused;
     }
   }
   return { inRange, nearestOutOfRange };
