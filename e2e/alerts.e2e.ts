@@ -189,3 +189,12 @@ test.describe('greeting message', () => {
     await expect(greeting).toContainText('Spring term starts on Monday.');
   });
 });
+
+test('an alert\'s "Read the story" opens the story it names', async ({ page, cms }) => {
+  void cms;
+  await logInAsParent(page);
+  await openAlerts(page);
+  await row(page, 'School news: robotics prize').click();
+  await shownPage(page).getByRole('button', { name: 'Read the story' }).click();
+  await expect(shownPage(page).locator('.list-item').getByRole('heading', { name: 'Robotics prize' })).toBeVisible({ timeout: 15_000 });
+});

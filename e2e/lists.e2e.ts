@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { APP_URL } from './ports';
 import { expect, test } from './fixtures';
 import { homeShown } from './toolbarHelpers';
@@ -109,6 +110,16 @@ test('the clubs list opens a profile with its contact rows', async ({ page, cms 
   await expect(profile.getByRole('link', { name: '01234 567890' })).toHaveAttribute('href', 'tel:01234567890');
   await expect(profile.getByRole('button', { name: 'Oakridge Academy library' })).toBeVisible();
   await expect(profile.getByRole('button', { name: 'Club website' })).toBeVisible();
+
+  // The header picture sits on a dark ground: the corners of what is drawn are dark.
+  const picture = profile.locator('.profile__picture img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  const { data, info } = await sharp(await picture.screenshot()).raw().toBuffer({ resolveWithObject: true });
+  for (const [x, y] of [[2, 2], [info.width - 3, info.height - 3]]) {
+    const at = (y * info.width + x) * info.channels;
+    const luminance = (0.2126 * data[at] + 0.7152 * data[at + 1] + 0.0722 * data[at + 2]) / 255;
+    expect(luminance).toBeLessThan(0.25);
+  }
 });
 
 test('in the sliding-menu layout the clubs are drawn as circles, and their profile goes back to the list', async ({ page, cms }) => {
@@ -132,4 +143,14 @@ test('in the sliding-menu layout the clubs are drawn as circles, and their profi
   await top().getByRole('button', { name: 'Back' }).click();
   await expect(profile).toHaveCount(0);
   await expect(rows).toHaveCount(3);
+});
+
+test('a gallery picture that fails to load shows its alt text light on the dark ground', async ({ page, cms }) => {
+  void cms;
+  await page.route('**/gallery-sports-day*', (route) => route.fulfill({ status: 404, body: '' }));
+  await openTile(page, 'Gallery');
+  const broken = shown(page).getByRole('img', { name: 'Pupils lined up for the sprint on sports day' });
+  await expect(broken).toBeVisible();
+  await expect.poll(() => broken.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true);
+  await expect(broken).toHaveCSS('color', 'rgb(255, 255, 255)');
 });
