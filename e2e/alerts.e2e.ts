@@ -198,3 +198,32 @@ test('an alert\'s "Read the story" opens the story it names', async ({ page, cms
   await shownPage(page).getByRole('button', { name: 'Read the story' }).click();
   await expect(shownPage(page).locator('.list-item').getByRole('heading', { name: 'Robotics prize' })).toBeVisible({ timeout: 15_000 });
 });
+
+test('the reply box holds what the server takes, and a reply the server refuses says why', async ({ page, cms }) => {
+  await logInAsParent(page);
+  await openAlerts(page);
+  await row(page, 'Sports day moved to Friday').click();
+  const detail = shownPage(page);
+  await detail.getByRole('button', { name: 'Reply', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Reply' });
+  const box = dialog.getByPlaceholder('Reply...');
+  await box.fill('a'.repeat(300));
+  await expect(box).toHaveValue('a'.repeat(255));
+  await dialog.getByRole('button', { name: 'Send Reply' }).click();
+  await expect(dialog).toBeHidden();
+  const stored = cms.server.db.prepare("SELECT title FROM node WHERE type = 'notification_reply' AND uid = 10 ORDER BY nid DESC").get() as { title: string };
+  expect(stored.title).toHaveLength(255);
+
+  // Past the limit (as a box without it would send), the server's own reason is shown.
+  await detail.getByRole('button', { name: 'Reply', exact: true }).click();
+  await box.evaluate((el) => el.removeAttribute('maxlength'));
+  await box.fill('b'.repeat(256));
+  await dialog.getByRole('button', { name: 'Send Reply' }).click();
+  const alert = page.getByRole('dialog', { name: 'Alert' });
+  await expect(alert).toContainText(
+    'There was a problem sending your reply. Title cannot be longer than 255 characters but is currently 256 characters long.',
+    { timeout: 15_000 },
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(box).toHaveValue('b'.repeat(256));
+});

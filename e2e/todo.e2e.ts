@@ -251,3 +251,18 @@ test('the filter hides completed entries and other categories in the list and th
   await shown(page).getByRole('button', { name: 'List view' }).click();
   await expect(rows(page)).toHaveCount(1);
 });
+
+test('an entry the demo CMS refuses shows the server\'s reason', async ({ page, cms }) => {
+  void cms;
+  await logIn(page);
+  await openList(page);
+  await page.getByRole('button', { name: 'Add New' }).click();
+  // Past the box's limit, as a box without it would send.
+  await page.locator('.todo-item').getByPlaceholder('Title').evaluate((el) => el.removeAttribute('maxlength'));
+  await fillEditor(page, { title: 'x'.repeat(256) });
+  await page.locator('.todo-item').getByRole('button', { name: 'Save' }).click();
+  await expect(alert(page)).toContainText(
+    'There was a problem saving your to-do item. Title cannot be longer than 255 characters but is currently 256 characters long.',
+    { timeout: 15_000 },
+  );
+});

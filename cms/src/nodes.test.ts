@@ -62,6 +62,7 @@ describe('device-id nodes', () => {
     [{ node: { type: 'no_such_type', title: 'x' } }, 406, ['Node type no_such_type does not exist.']],
     [{ node: { type: 'page', title: 'x' } }, 403, ['Access denied for user demo.parent']],
     [{ node: { type: 'device_ids' } }, 406, { form_errors: { title: 'Title field is required.' } }],
+    [{ node: { type: 'device_ids', title: 'x'.repeat(256) } }, 406, { form_errors: { title: 'Title cannot be longer than 255 characters but is currently 256 characters long.' } }],
     [{ node: { type: 'device_ids', title: 'x', field_app_id_ref: { und: [999] } } }, 406, { form_errors: { field_app_id_ref: 'The app reference is not valid.' } }],
   ])('refuses to create %j', async (payload, status, body) => {
     const response = await parent.post('/app/node', payload);

@@ -27,7 +27,7 @@ describe('dataFactory completion values', () => {
     ['offline', {}, true, null, { success: false, nid: null }, { success: false, data: null }, null],
     ['no token', noToken, false, null, { success: false, nid: null }, { success: false, data: null }, null],
     ['empty token', emptyToken, false, null, { success: false, nid: null }, { success: false, data: null }, null],
-    ['failure', { ...token, 'GET /x': refused, 'PUT /x': refused, 'POST /x': refused, 'PUT /app/user/7': refused }, false, false, { success: false, nid: null }, { success: false, data: null }, { success: false, message: 'There seemed to a problem signing you up. Please try again.' }],
+    ['failure', { ...token, 'GET /x': refused, 'PUT /x': refused, 'POST /x': refused, 'PUT /app/user/7': refused }, false, false, { success: false, nid: null, reason: 'Server error' }, { success: false, data: null }, { success: false, message: 'There seemed to a problem signing you up. Please try again.' }],
     ['success', { ...token, 'GET /x': ok([1]), 'PUT /x': ok({}), 'POST /x': ok({ nid: '34' }), 'PUT /app/user/7': ok({}) }, false, [1], { success: true, nid: '34' }, { success: true, data: { nid: '34' } }, { success: true, message: '' }],
   ] as const)('%s', async (_name, routes, offline, getValue, postValue, fileValue, userValue) => {
     const { data, services } = await setup(routes as Routes, offline);

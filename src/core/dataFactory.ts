@@ -2,13 +2,15 @@ import type { HttpRequest } from '../platform/contracts';
 import type { AppConfig } from './appConfig';
 import type { ConnectionFactory } from './connection';
 import type { EventBus } from './events';
-import { isSuccess, type HttpClient } from './http';
+import { isSuccess, refusalReason, type HttpClient } from './http';
 import { isSetId, segment } from './ids';
 import type { PersistentStore } from './store';
 
 export interface PostResult {
   success: boolean;
   nid: string | number | null;
+  /** The server's reason when it refused the request. */
+  reason?: string;
 }
 export interface PostFileResult {
   success: boolean;
@@ -105,6 +107,10 @@ export function createDataFactory({ config, http, connection, events, store }: D
     },
     async post(path, body, loadingMessage, simple) {
       const outcome = await exchange('POST', url(path), body, loadingMessage, simple ? 'simple' : 'normal');
+      if (outcome.kind === 'failed') {
+        const reason = refusalReason(outcome.body);
+        return reason === null ? { success: false, nid: null } : { success: false, nid: null, reason };
+      }
       if (outcome.kind !== 'ok') return { success: false, nid: null };
       const answer = outcome.body as { nid?: string | number } | null;
       return { success: true, nid: answer?.nid ?? null };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, SendOptions } from '../platform/contracts';
-import { createHttpClient } from './http';
+import { createHttpClient, refusalReason } from './http';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -56,5 +56,18 @@ describe('createHttpClient holdUntil', () => {
     const client = createHttpClient({ send: async () => ({ status: 200, body: ['ok'] }) }, 1_000);
     client.holdUntil(Promise.reject(new Error('no frame')));
     expect(await client.send(request('/a'))).toEqual({ status: 200, body: ['ok'] });
+  });
+});
+
+describe('refusalReason', () => {
+  it.each([
+    [{ form_errors: { mail: 'The e-mail address <em class="placeholder">a&amp;b@c</em> is already taken.' } }, 'The e-mail address a&b@c is already taken.'],
+    [{ form_errors: { pass: '', title: 'Title field is required.' } }, 'Title field is required.'],
+    [['Node 9 could not be found'], 'Node 9 could not be found'],
+    [{ form_errors: {} }, null],
+    [null, null],
+    ['<html>Bad gateway</html>', null],
+  ])('reads %j', (body, reason) => {
+    expect(refusalReason(body)).toBe(reason);
   });
 });

@@ -38,12 +38,20 @@ function nodeBody(body: Record<string, unknown>): Record<string, unknown> {
   return inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Record<string, unknown>) : body;
 }
 
-function titleOf(node: Record<string, unknown>): string | null {
+const MAX_TITLE = 255;
+
+/** A node's title, or the form error that refuses it (the site's own texts). */
+function titleOf(node: Record<string, unknown>): string {
   const title = node.title;
   if (typeof title === 'number') return String(title);
-  if (typeof title !== 'string' || title.trim() === '' || title.length > 255) return null;
+  if (typeof title !== 'string' || title.trim() === '') throw titleError('Title field is required.');
+  if (title.length > MAX_TITLE) {
+    throw titleError(`Title cannot be longer than ${MAX_TITLE} characters but is currently ${title.length} characters long.`);
+  }
   return title;
 }
+
+const titleError = (message: string) => new ServiceError(406, message, { form_errors: { title: message } });
 
 export function nodeRoutes(app: FastifyInstance, db: Db): void {
   const createRates = new Map(
@@ -122,7 +130,6 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     if (earlier !== undefined) return earlier;
     createRates.get(type)?.check(request, reply);
     const title = titleOf(node);
-    if (title === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
     const fields = fieldsOf(type, node, account.uid);
     USER_NODE_TYPES[type].check?.(db, account, fields);
     const count = db.prepare('SELECT COUNT(*) AS n FROM node WHERE uid = ?').get(account.uid) as { n: number };
@@ -150,9 +157,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     if (node.type !== undefined && node.type !== row.type) throw new ServiceError(406, 'Node type cannot be changed');
     let title = row.title;
     if ('title' in node) {
-      const given = titleOf(node);
-      if (given === null) throw new ServiceError(406, 'Title field is required.', { form_errors: { title: 'Title field is required.' } });
-      title = given;
+      title = titleOf(node);
     }
     const fields: FieldValues = { ...(JSON.parse(row.fields) as FieldValues), ...fieldsOf(row.type, node, row.uid) };
     USER_NODE_TYPES[row.type].check?.(db, account, fields);

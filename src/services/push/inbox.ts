@@ -137,7 +137,7 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
       };
       const result = await services.dataFactory.post('/app/node', body, SENDING_REPLY);
       if (result.success) events.send('reply_sent');
-      else events.send('show_alert', { message: REPLY_PROBLEM });
+      else events.send('show_alert', { message: result.reason ? `${REPLY_PROBLEM} ${result.reason}` : REPLY_PROBLEM });
     },
 
     async markNotificationAsRead(notification) {

@@ -23,6 +23,8 @@ export const SAVING = 'Saving.  Please wait...';
 export const RETRYING = 'Retrying.  Please wait...';
 /** The server's wording, for categories too. */
 export const SAVE_PROBLEM = 'There was a problem saving your to-do item.';
+/** The save problem, with the server's reason when it gave one. */
+const problemText = (reason: string | undefined) => (reason ? `${SAVE_PROBLEM} ${reason}` : SAVE_PROBLEM);
 
 /** The user's to-do list and categories, kept in the store first and uploaded when possible. */
 export interface TodoFactory {
@@ -158,7 +160,7 @@ export function createTodoFactory(services: Services): TodoFactory {
       if (result.status === 1) return report(true, SAVED);
       if (result.noAnswer) return report(true, SAVED_LOCALLY);
       await report(false, ERROR);
-      events.send('show_alert', { message: SAVE_PROBLEM });
+      events.send('show_alert', { message: problemText(result.reason) });
     },
 
     categoryCanBeDeleted: (categoryId) => !factory.todoItems || !categoryInUse(factory.todoItems, categoryId),
@@ -195,7 +197,7 @@ export function createTodoFactory(services: Services): TodoFactory {
       if (result.status === 1) return done(true, SAVED);
       if (result.noAnswer) return done(true, SAVED_LOCALLY);
       await done(false, ERROR);
-      events.send('show_alert', { message: SAVE_PROBLEM });
+      events.send('show_alert', { message: problemText(result.reason) });
     },
 
     saveToServer(item, isRetry, isBackgroundSync) {

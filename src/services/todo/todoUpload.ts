@@ -1,4 +1,4 @@
-import { isSuccess } from '../../core/http';
+import { isSuccess, refusalReason } from '../../core/http';
 import { isSetId, segment } from '../../core/ids';
 import { makeid } from '../../core/shared';
 import type { StoreKey } from '../../core/storeKeys';
@@ -12,6 +12,8 @@ export interface UploadResult {
   nid: string | number | undefined;
   tempId: number | undefined;
   noAnswer?: boolean;
+  /** The server's reason when it refused the record. */
+  reason?: string;
 }
 
 export type Retry<R> = (record: R, isRetry: true) => unknown;
@@ -89,7 +91,8 @@ export function createTodoRequests(services: Services) {
     }
     events.send('loaded');
     if (!sameAccount()) return undefined;
-    const failed: UploadResult = { status: 0, nid: record.nid, tempId: record.tempId };
+    const reason = refusalReason(response.body);
+    const failed: UploadResult = { status: 0, nid: record.nid, tempId: record.tempId, ...(reason === null ? {} : { reason }) };
     if (isRetry) return failed;
     let retried = false;
     await userFactory.loginAndRetry((again: R) => {
