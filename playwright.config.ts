@@ -22,6 +22,7 @@ export default defineConfig({
     timezoneId: SCHOOL_TIME_ZONE,
     launchOptions: { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' },
     trace: 'off',
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [

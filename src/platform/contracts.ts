@@ -209,6 +209,17 @@ export interface SystemBack {
   leave(): void;
 }
 
+/**
+ * The app's own files kept on the device for starts without a connection, and the news of a
+ * newer version of them. A version is taken whole: at the next start, or at once when asked.
+ */
+export interface AppUpdates {
+  /** Starts keeping the files and looking for a newer version; `ready` is called when one is waiting. */
+  watch(ready: () => void): void;
+  /** Takes the waiting version: the app starts again on it. */
+  apply(): Promise<void>;
+}
+
 /** Everything the app gets from the device, handed to the service registry at start. */
 export interface Platform {
   network: NetworkInfo;
@@ -231,4 +242,6 @@ export interface Platform {
   deviceCalendar?: DeviceCalendar;
   share?: Share;
   audio?: AudioPlayer;
+  /** Absent in the phone builds, whose files come with the installed app. */
+  appUpdates?: AppUpdates;
 }

@@ -9,6 +9,7 @@ import { createUtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import { createActivityDiaryFactory } from './activity/activityDiaryFactory';
 import { createAppFactory } from './app/appFactory';
+import { createAppUpdateFactory } from './app/appUpdateFactory';
 import { createCheckinFactory } from './checkin/checkinFactory';
 import { createEczemaFactory } from './eczema/eczemaFactory';
 import { createDependantManagementFactory } from './dependants/dependantManagementFactory';
@@ -76,6 +77,7 @@ export function createServices(
   make('localStorageFactory', () => createLocalStorageFactory(store));
   make('pageFactory', createPageFactory);
   make('appFactory', createAppFactory);
+  make('appUpdateFactory', createAppUpdateFactory);
   // Before anything reads the account's keys: a start after a change of account cut short finishes it.
   make('accountDataFactory', createAccountDataFactory);
   make('userFactory', createUserFactory);

@@ -9,6 +9,7 @@ import type { UtilitiesFactory } from '../core/shared';
 import type { PersistentStore } from '../core/store';
 import type { ActivityDiaryFactory } from './activity/activityDiaryFactory';
 import type { AppFactory } from './app/appFactory';
+import type { AppUpdateFactory } from './app/appUpdateFactory';
 import type { CheckinFactory } from './checkin/checkinFactory';
 import type { EczemaFactory } from './eczema/eczemaFactory';
 import type { DependantManagementFactory } from './dependants/dependantManagementFactory';
@@ -43,6 +44,7 @@ export interface Services {
   localStorageFactory: LocalStorageFactory;
   utilitiesFactory: UtilitiesFactory;
   appFactory: AppFactory;
+  appUpdateFactory: AppUpdateFactory;
   pageFactory: PageFactory;
   accountDataFactory: AccountDataFactory;
   userFactory: UserFactory;

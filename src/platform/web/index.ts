@@ -1,4 +1,5 @@
 import type { Platform } from '../contracts';
+import { WebAppUpdates } from './appUpdates';
 import { WebAudioPlayer } from './audio';
 import { webBadge } from './badge';
 import { webBrowser } from './browser';
@@ -40,5 +41,6 @@ export function createWebPlatform(): Platform {
     deviceCalendar: webDeviceCalendar,
     share: webShare,
     audio: new WebAudioPlayer(),
+    appUpdates: new WebAppUpdates(),
   };
 }
