@@ -227,3 +227,29 @@ test('the reply box holds what the server takes, and a reply the server refuses 
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(box).toHaveValue('b'.repeat(256));
 });
+
+test('the alerts list that needed a connection fills in when the connection comes back, and "Try again" asks again', async ({ page, context, cms }) => {
+  void cms;
+  await logInAsParent(page);
+  // Once opened, the screen's own code is on the device.
+  await openAlerts(page);
+  await expect(rows(page)).toHaveCount(10);
+  await back(page);
+  const offline = shownPage(page).getByText('An Internet connection is required to view your list of alerts.');
+
+  await context.setOffline(true);
+  await openAlerts(page);
+  await expect(offline).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(false);
+  await expect(rows(page)).toHaveCount(10, { timeout: 15_000 });
+  await expect(offline).toBeHidden();
+  await back(page);
+
+  // A server that went away and came back, with no notice from the device: "Try again".
+  await page.route('**/app-alerts-b/**', (route) => route.abort('connectionrefused'));
+  await openAlerts(page);
+  await expect(offline).toBeVisible({ timeout: 15_000 });
+  await page.unroute('**/app-alerts-b/**');
+  await shownPage(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(rows(page)).toHaveCount(10, { timeout: 15_000 });
+});

@@ -28,6 +28,7 @@ function world(options: { alerts?: NotificationRecord[]; online?: boolean; selec
     events,
     pushFactory,
     connectionStatusFactory: reactive({ online: options.online ?? true }),
+    connectionFactory: reactive({ isOnline: options.online ?? true }),
     menuFactory: { navigate: vi.fn(), openDocument: vi.fn(async () => undefined) },
     userFactory: {
       isUserLoggedIn: async () => true,

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import type { Services } from '../../services';
 import type { NotificationRecord } from '../../services/push/inbox';
 
@@ -16,7 +16,7 @@ export const isUnread = (record: NotificationRecord): boolean => record.read !==
  * each time the screen draws: without an answer, only the offline text shows.
  */
 export function pushNotificationListController(services: Services) {
-  const { pushFactory, connectionStatusFactory, menuFactory } = services;
+  const { pushFactory, connectionStatusFactory, connectionFactory, menuFactory } = services;
   const page = ref(0);
 
   const online = computed(() => connectionStatusFactory.online);
@@ -26,6 +26,18 @@ export function pushNotificationListController(services: Services) {
 
   if (connectionStatusFactory.online) void pushFactory.refreshPushNotifications(0);
 
+  function reload() {
+    page.value = 0;
+    void pushFactory.refreshPushNotifications(0);
+  }
+  // When the device's connection comes back, the list is fetched again at once.
+  watch(
+    () => connectionFactory.isOnline,
+    (isOnline, wasOnline) => {
+      if (isOnline && !wasOnline) reload();
+    },
+  );
+
   return {
     page,
     online,
@@ -33,6 +45,7 @@ export function pushNotificationListController(services: Services) {
     showMore,
     message,
     isUnread,
+    reload,
     more() {
       page.value += 1;
       void pushFactory.refreshPushNotifications(page.value);
