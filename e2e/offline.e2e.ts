@@ -60,6 +60,12 @@ test('once loaded online, it starts offline with the grid, a screen never opened
   await expect(row(page, 'Pay for school lunches')).toBeVisible({ timeout: 15_000 });
   // Installed: every file of the build is kept.
   await page.evaluate(() => navigator.serviceWorker.ready);
+  // Chromium's own installability checks (manifest, icons, service worker) find nothing but the
+  // test browser's private window.
+  const devtools = await context.newCDPSession(page);
+  const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  expect((await devtools.send('Page.getAppManifest')).errors).toEqual([]);
   await back(page);
 
   await context.setOffline(true);
