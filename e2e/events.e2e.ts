@@ -105,3 +105,33 @@ test('an event from the events list shows its details and is added to the calend
   expect(ics).toContain(`DTSTART:${sportsDayAt(9, 30)}`);
   expect(ics).toContain(`DTEND:${sportsDayAt(15, 0)}`);
 });
+
+test('an event without an end is on its own day only, and offers no "Add to calendar"', async ({ page, cms, today }) => {
+  const node = cms.server.db.prepare("SELECT nid, fields FROM node WHERE title = 'Winter concert'").get() as { nid: number; fields: string };
+  const fields = JSON.parse(node.fields) as { event: Record<string, unknown> };
+  delete fields.event.end;
+  cms.server.db.prepare('UPDATE node SET fields = ? WHERE nid = ?').run(JSON.stringify(fields), node.nid);
+
+  await open(page, 'Calendar');
+  const calendar = shown(page).locator('.event-calendar');
+  await expect(calendar.getByRole('button', { name: 'Next Month' })).toBeVisible({ timeout: 15_000 });
+  const concert = daysAfter(today, 5);
+  const dayAfter = daysAfter(today, 6);
+  const cell = (day: Date) => calendar.getByRole('cell', { name: new RegExp(`^${day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' })}`) });
+  if (monthNumber(concert) > monthNumber(today)) await calendar.getByRole('button', { name: 'Next Month' }).click();
+  await cell(concert).click({ position: { x: 4, y: 4 } });
+  await expect(calendar.locator('.event-calendar__day')).toContainText('Winter concert');
+  if (monthNumber(dayAfter) > monthNumber(concert)) await calendar.getByRole('button', { name: 'Next Month' }).click();
+  await cell(dayAfter).click({ position: { x: 4, y: 4 } });
+  await expect(calendar.locator('.event-calendar__day')).toBeVisible();
+  await expect(calendar.locator('.event-calendar__day')).not.toContainText('Winter concert');
+
+  await page.goto(APP_URL);
+  await homeShown(page);
+  await tile(page, 'Events').click();
+  await shown(page).locator('.events-list').getByRole('button', { name: /Winter concert/ }).click();
+  const event = shown(page).locator('.event-screen');
+  await expect(event.getByRole('heading', { name: 'Winter concert' })).toBeVisible({ timeout: 10_000 });
+  await expect(event).toContainText('Main hall');
+  await expect(event.getByRole('button', { name: 'Add to calendar' })).toHaveCount(0);
+});

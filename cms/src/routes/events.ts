@@ -10,7 +10,8 @@ import { clock } from '../clock';
 /** A school event as the seed and the content node keep it; times are Unix seconds. */
 interface SchoolEvent {
   start: number;
-  end: number;
+  /** Absent for an event the school gave no end. */
+  end?: number;
   colour?: string;
   content?: string;
   location?: string;
@@ -70,9 +71,10 @@ function span(base: Date, times: SeedTimes): { start: Date; end: Date } {
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
 /** The display text of an event's date and time, as the school's site writes it. */
-function dateText(start: Date, end: Date): string {
+function dateText(start: Date, end: Date | null): string {
   const day = (d: Date) => d.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
   const time = (d: Date) => d.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+  if (end === null) return `${day(start)}, ${time(start)}`;
   if (day(start) === day(end)) return `${day(start)}, ${time(start)} - ${time(end)}`;
   return `${day(start)}, ${time(start)} - ${day(end)}, ${time(end)}`;
 }
@@ -80,13 +82,15 @@ function dateText(start: Date, end: Date): string {
 /** An event record in the server's list form. */
 function eventRecord(nid: number, title: string, event: SchoolEvent): Record<string, string> {
   const start = new Date(event.start * 1000);
-  const end = new Date(event.end * 1000);
+  const end = event.end === undefined ? null : new Date(event.end * 1000);
+  // An event without an end has empty end fields, as the site sends an empty date field.
+  const endText = event.end === undefined ? '' : String(event.end);
   return {
     nid: String(nid),
     title,
     startdate: String(event.start),
-    enddate_mobi: String(event.end),
-    enddate: String(event.end),
+    enddate_mobi: endText,
+    enddate: endText,
     colour: event.colour ?? '',
     content: event.content ?? '',
     description: event.content ?? '',
@@ -172,9 +176,10 @@ export function eventRoutes(app: FastifyInstance, db: Db, seedDir: string): void
     return rows
       .map((row) => {
         const fields = JSON.parse(row.fields) as FieldValues;
+        const end = firstValue(fields, 'field_event_end');
         const event: SchoolEvent = {
           start: Number(firstValue(fields, 'field_event_start') ?? 0),
-          end: Number(firstValue(fields, 'field_event_end') ?? firstValue(fields, 'field_event_start') ?? 0),
+          ...(end === undefined || end === '' ? {} : { end: Number(end) }),
           colour: firstValue(fields, 'field_colour'),
           content: firstValue(fields, 'body'),
           location: firstValue(fields, 'field_location'),

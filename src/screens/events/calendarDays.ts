@@ -20,7 +20,8 @@ export function entriesOnDay<T>(entries: readonly CalendarItem<T>[], day: string
   return entries
     .filter((entry) => {
       const start = dayKey(entry.start);
-      const end = dayKey(entry.end || entry.start);
+      // An end that names no time (absent, unreadable) is the start day.
+      const end = entry.end && !Number.isNaN(new Date(entry.end).getTime()) ? dayKey(entry.end) : start;
       return start <= day && day <= (end < start ? start : end);
     })
     .sort((a, b) => new Date(a.start).getTime() - new Date(b.start).getTime());

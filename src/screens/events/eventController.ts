@@ -2,13 +2,15 @@ import { shallowRef } from 'vue';
 import { timeStampToDate } from '../../core/shared';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../../services';
-import { schoolEventEntries, type EventDetails } from '../../services/events/eventEntries';
+import { schoolEventEntries, validDate, type EventDetails } from '../../services/events/eventEntries';
 import type { PageOptions } from '../../services/navigation/types';
 import { plainText } from './calendarDays';
 import { isOne } from '../../core/ids';
 
 const isNodeId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value.trim()));
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
+/** A date (or its stored text) that names a time. */
+const hasTime = (value: unknown) => isSet(value) && !Number.isNaN(new Date(value as string | Date).getTime());
 
 /**
  * The event as the screen shows it: a calendar's entry details as they are, a record as the
@@ -22,7 +24,7 @@ export function eventDetailsOf(item: unknown): EventDetails | null {
     return {
       ...entry.eventDetails,
       description: record.description ?? record.content,
-      enddate: isSet(record.enddate) ? timeStampToDate(record.enddate as string) : isSet(record.enddate_mobi) ? entry.end : undefined,
+      enddate: isSet(record.enddate) ? validDate(timeStampToDate(record.enddate as string)) : entry.eventDetails.enddate,
       startdate: isSet(record.startdate) ? entry.start : undefined,
     };
   }
@@ -54,7 +56,7 @@ export function eventController(services: Services, options?: PageOptions) {
     loading,
     locationIsLink: () => isOne(event.value?.linklocation),
     showLocation: () => isOne(event.value?.linklocation) || isSet(event.value?.location),
-    showAddToCalendar: () => isSet(event.value?.enddate),
+    showAddToCalendar: () => hasTime(event.value?.enddate),
     showLink: () => isSet(event.value?.link),
     text,
     openLocation() {
@@ -63,8 +65,9 @@ export function eventController(services: Services, options?: PageOptions) {
     },
     addToCalendar() {
       const e = event.value;
-      if (!e?.enddate) return;
-      void pageFactory.addEventToDeviceCalendar(plainText(text(e.title)), plainText(text(e.location)), plainText(text(e.description)), e.startdate ?? e.enddate, e.enddate);
+      const end = e?.enddate;
+      if (!e || end === undefined || !hasTime(end)) return;
+      void pageFactory.addEventToDeviceCalendar(plainText(text(e.title)), plainText(text(e.location)), plainText(text(e.description)), e.startdate ?? end, end);
     },
     openLink() {
       const address = text(event.value?.link);

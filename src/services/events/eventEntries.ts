@@ -28,14 +28,18 @@ export interface CalendarEntry {
 
 const UK = 1;
 
+/** A date that names a time, or undefined for an absent or unreadable one. */
+export const validDate = (date: Date): Date | undefined => (Number.isNaN(date.getTime()) ? undefined : date);
+
 /** Calendar entries of the school's (or the user's own) event records, in their order. */
 export function schoolEventEntries(records: readonly JsonRecord[]): CalendarEntry[] {
   return records.map((record) => {
     const start = timeStampToDate(record.startdate as string | number);
-    const end = timeStampToDate(record.enddate_mobi as string | number);
+    // An event without an end has none: the calendar shows it on its start day only.
+    const end = validDate(timeStampToDate(record.enddate_mobi as string | number));
     return {
       start,
-      end,
+      end: end ?? start,
       text: String(record.title ?? ''),
       color: String(record.colour ?? ''),
       eventDetails: {
