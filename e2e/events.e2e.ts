@@ -135,3 +135,38 @@ test('an event without an end is on its own day only, and offers no "Add to cale
   await expect(event).toContainText('Main hall');
   await expect(event.getByRole('button', { name: 'Add to calendar' })).toHaveCount(0);
 });
+
+test('a list or calendar that cannot be downloaded says so and tries again; the list keeps what it had', async ({ page, cms }) => {
+  void cms;
+  const failing = '**/app-event-items?*';
+  await page.route(failing, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '["Server error"]' }));
+  await open(page, 'Events');
+  const list = shown(page).locator('.events-list');
+  await expect(list.getByRole('alert')).toContainText('The events could not be loaded. Check your connection and try again.', { timeout: 15_000 });
+  await expect(list.getByText('Loading...')).toBeHidden();
+  await expect(list.getByText('There are no events at the moment.')).toHaveCount(0);
+  await page.unroute(failing);
+  await list.getByRole('button', { name: 'Try again' }).click();
+  await expect(list.getByRole('button', { name: /Sports day/ })).toBeVisible({ timeout: 15_000 });
+  await expect(list.getByRole('alert')).toHaveCount(0);
+
+  // Opened again without a connection: the last list stays, with a word that it is not new.
+  await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await homeShown(page);
+  await page.route(failing, (route) => route.abort('internetdisconnected'));
+  await tile(page, 'Events').click();
+  const again = shown(page).locator('.events-list');
+  await expect(again.getByRole('alert')).toContainText('The latest events could not be loaded', { timeout: 15_000 });
+  await expect(again.getByRole('button', { name: /Sports day/ })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('kept-list.png') });
+  await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await homeShown(page);
+
+  await tile(page, 'Calendar').click();
+  const calendarScreen = shown(page).locator('.calendar-screen');
+  await expect(calendarScreen.getByRole('alert')).toContainText('The calendar could not be loaded. Check your connection and try again.', { timeout: 15_000 });
+  await page.unroute(failing);
+  await calendarScreen.getByRole('button', { name: 'Try again' }).click();
+  await expect(calendarScreen.getByRole('alert')).toHaveCount(0, { timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('calendar-after-retry.png') });
+});

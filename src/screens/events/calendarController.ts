@@ -17,6 +17,8 @@ export function calendarController(services: Services, options?: PageOptions) {
 
   return {
     entries: computed(() => eventsFactory.calendarEvents),
+    failed: computed(() => eventsFactory.loadState === 'failed'),
+    retry: () => void eventsFactory.getEvents(),
     view: computed(() => (eventsFactory.selectedView === 'list' ? 'list' : 'calendar')),
     language: getISOLanguageCode(settings?.country_code as string | undefined),
     theme: eventsFactory.getCalenderTheme(),

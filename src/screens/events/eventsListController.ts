@@ -5,10 +5,12 @@ import type { Services } from '../../services';
 /** The school's events as a list: title and date, each opening its event. */
 export function eventsListController(services: Services) {
   const { eventsFactory, events } = services;
-  eventsFactory.eventList = undefined;
+  // The list shown last for this calendar stays until the download replaces it.
   void eventsFactory.getEvents();
   return {
     records: computed(() => eventsFactory.eventList),
+    failed: computed(() => eventsFactory.loadState === 'failed'),
+    retry: () => void eventsFactory.getEvents(),
     open(record: JsonRecord) {
       eventsFactory.setSelectedItem(record);
       events.send('push_page', { pageType: 'event' });

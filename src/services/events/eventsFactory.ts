@@ -9,6 +9,8 @@ export type { CalendarEntry, EventDetails } from './eventEntries';
 export interface EventsFactory {
   /** Calendar entries of the calendar loaded last. */
   calendarEvents: CalendarEntry[];
+  /** Whether the download of the calendar shown last is running, done, or could not be had. */
+  loadState: 'loading' | 'loaded' | 'failed';
   /** The school event records of the school or personal calendar loaded last. */
   eventList: JsonRecord[] | undefined;
   /** "calendar" or "list". */
@@ -32,6 +34,12 @@ interface Shown {
   eventList: JsonRecord[] | undefined;
 }
 
+/** What a download brings: what to show now (none: keep what is shown), and whether it failed. */
+interface Downloaded {
+  shown?: Shown;
+  failed: boolean;
+}
+
 export function createEventsFactory(services: Services): EventsFactory {
   const { config } = services;
   /**
@@ -42,30 +50,33 @@ export function createEventsFactory(services: Services): EventsFactory {
   let showing: string | null = null;
 
   /** Shows one calendar: what it showed before, then the answer when one arrives for it. */
-  async function load(calendar: string, download: (before: Shown | undefined) => Promise<Shown | undefined>) {
+  async function load(calendar: string, download: (before: Shown | undefined) => Promise<Downloaded>) {
     showing = calendar;
     const before = shownBefore.get(calendar);
     factory.calendarEvents = before?.calendarEvents ?? [];
     factory.eventList = before?.eventList;
+    factory.loadState = 'loading';
     const kept = shownBefore;
-    const shown = await download(before);
+    const { shown, failed } = await download(before);
     // An answer for an account that has gone since (the memory was emptied) is dropped.
-    if (!shown || kept !== shownBefore) return;
-    shownBefore.set(calendar, shown);
+    if (kept !== shownBefore) return;
+    if (shown) shownBefore.set(calendar, shown);
     if (showing !== calendar) return;
+    factory.loadState = failed ? 'failed' : 'loaded';
+    if (!shown) return;
     factory.calendarEvents = shown.calendarEvents;
     factory.eventList = shown.eventList;
   }
 
-  async function schoolEvents(path: string, before: Shown | undefined): Promise<Shown | undefined> {
+  async function schoolEvents(path: string, before: Shown | undefined): Promise<Downloaded> {
     const answer = await services.pageFactory.getDataFromServer(path, null, false, ' ');
     // A list that could not be had empties the calendar; the list keeps its last records.
     return isRecordList(answer)
-      ? { eventList: answer, calendarEvents: schoolEventEntries(answer) }
-      : { eventList: before?.eventList, calendarEvents: [] };
+      ? { shown: { eventList: answer, calendarEvents: schoolEventEntries(answer) }, failed: false }
+      : { shown: { eventList: before?.eventList, calendarEvents: [] }, failed: true };
   }
 
-  async function googleEvents(menuItem: JsonRecord): Promise<Shown | undefined> {
+  async function googleEvents(menuItem: JsonRecord): Promise<Downloaded> {
     const address = googleEventsAddress(
       config.googleCalendarApiUrl,
       String(menuItem.google_calendar_name ?? ''),
@@ -75,11 +86,14 @@ export function createEventsFactory(services: Services): EventsFactory {
     const answer = await services.dataFactory.getExternal(address, 'Getting Calendar...');
     const items = answer ? (answer as { items?: unknown }).items : undefined;
     // After a failure the calendar keeps what it showed.
-    return isRecordList(items) ? { eventList: undefined, calendarEvents: googleEventEntries(items, factory.defaultCalenderColour) } : undefined;
+    return isRecordList(items)
+      ? { shown: { eventList: undefined, calendarEvents: googleEventEntries(items, factory.defaultCalenderColour) }, failed: false }
+      : { failed: true };
   }
 
   const factory: EventsFactory = shallowReactive<EventsFactory>({
     calendarEvents: [],
+    loadState: 'loading',
     eventList: undefined,
     selectedView: '',
     defaultCalenderColour: 'grey',
@@ -94,7 +108,14 @@ export function createEventsFactory(services: Services): EventsFactory {
         if (menuItem) await load(`google:${String(menuItem.google_calendar_name ?? '')}`, () => googleEvents(menuItem));
         return;
       }
-      if (nodeId === null || nodeId === undefined || nodeId === '') return;
+      if (nodeId === null || nodeId === undefined || nodeId === '') {
+        // No calendar is named: nothing of another one is shown.
+        showing = null;
+        factory.calendarEvents = [];
+        factory.eventList = [];
+        factory.loadState = 'loaded';
+        return;
+      }
       const list = segment(nodeId);
       const path = pageType === 'personal_calendar' ? `/app-personal-event-items?list=${list}` : `/app-event-items?list=${list}`;
       await load(path, (before) => schoolEvents(path, before));
@@ -133,6 +154,7 @@ export function createEventsFactory(services: Services): EventsFactory {
     factory.calendarEvents = [];
     factory.eventList = undefined;
     factory.selectedItem = undefined;
+    factory.loadState = 'loading';
   });
   return factory;
 }
