@@ -76,11 +76,14 @@ async function logIn(page: Page, account: Account) {
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
 }
 
-async function logOut(page: Page) {
+/** Logs out; `unsent`: what the account leaves unsent, which it is told is kept for it. */
+async function logOut(page: Page, unsent = 0) {
   await home(page);
   await openPopover(page);
   await choose(page, 'Logout');
   await expect(dialog(page, 'Alert')).toContainText('You have been successfully logged out', { timeout: 15_000 });
+  const kept = unsent === 1 ? '1 change that has not been sent yet is kept' : `${unsent} changes that have not been sent yet are kept`;
+  if (unsent > 0) await expect(dialog(page, 'Alert')).toContainText(`${kept} on this device for your next login.`);
   await dialog(page, 'Alert').getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Login');
 }
@@ -210,13 +213,13 @@ test('two accounts on one phone each see, store and send only their own data', a
 
   await logIn(page, PARENT);
   await takeTurn(page, context, PARENT, STAFF);
-  await logOut(page);
+  await logOut(page, 1);
   await expectNothingStoredOf(page, PARENT);
 
   await logIn(page, STAFF);
   await expectOnlyOwn(page, cms, STAFF, PARENT, false);
   await takeTurn(page, context, STAFF, PARENT);
-  await logOut(page);
+  await logOut(page, 1);
   await expectNothingStoredOf(page, STAFF);
 
   await logIn(page, PARENT);

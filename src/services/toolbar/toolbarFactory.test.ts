@@ -13,6 +13,7 @@ interface World {
   preview?: boolean;
   multi?: boolean;
   logout?: boolean;
+  unsent?: number;
 }
 
 const SCHOOL: JsonRecord = {
@@ -44,6 +45,7 @@ function setup(world: World = {}) {
       getPageOption: ((name: string) => (name === 'pageType' ? (world.pageType ?? null) : null)) as ToolbarFactoryDeps['menuFactory']['getPageOption'],
     },
     utilitiesFactory: { isExternalPage: (type: string | null | undefined) => type === 'webview_module' },
+    accountDataFactory: { unsentCount: () => world.unsent ?? 0 },
   } satisfies ToolbarFactoryDeps;
   const sent: [string, unknown][] = [];
   for (const name of ['push_page', 'user_login_required', 'show_alert', 'page_changed', 'showModal_dependantManagement', 'showModal_Dependants'] as const) {
@@ -135,10 +137,12 @@ describe('toolbarFactory.getPopover', () => {
   });
 
   it.each([
-    [true, LOGOUT_SUCCESS],
-    [false, LOGOUT_FAILURE],
-  ])('logout completing with %s alerts "%s", then reports the page change', async (result, message) => {
-    const { factory, deps, sent } = setup({ anonymous: false, verified: true, logout: result });
+    [true, 0, LOGOUT_SUCCESS],
+    [false, 0, LOGOUT_FAILURE],
+    [true, 1, `${LOGOUT_SUCCESS}. 1 change that has not been sent yet is kept on this device for your next login.`],
+    [false, 3, 'There was a problem logging you out. Please close the app and try again. 3 changes that have not been sent yet are kept on this device for your next login.'],
+  ])('logout completing with %s (%i unsent) alerts "%s", then reports the page change', async (result, unsent, message) => {
+    const { factory, deps, sent } = setup({ anonymous: false, verified: true, logout: result, unsent });
     factory.getPopover().find((entry) => entry.title === 'Logout')!.action();
     await vi.waitFor(() => expect(sent.length).toBe(2));
     expect(deps.userFactory.logout).toHaveBeenCalledWith(true);

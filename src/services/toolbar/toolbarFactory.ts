@@ -3,6 +3,7 @@ import { sameValue } from '../../core/ids';
 import type { UtilitiesFactory } from '../../core/shared';
 import type { AppFactory } from '../app/appFactory';
 import type { MenuFactory } from '../navigation/types';
+import type { AccountDataFactory } from '../user/accountData';
 import type { UserFactory } from '../user/types';
 
 /** One row of the toolbar's popover: the text shown and what a tap does. */
@@ -24,6 +25,12 @@ export const LOGOUT_SUCCESS = 'You have been successfully logged out';
 export const LOGOUT_FAILURE = 'There was a problem logging you out. Please close the app and try again.';
 export const PARENT_ROLE_NAME = 'parent';
 
+/** Told at the logout, so that nobody thinks what they wrote offline is lost. */
+export const keptForNextLogin = (count: number) =>
+  count === 1
+    ? '1 change that has not been sent yet is kept on this device for your next login.'
+    : `${count} changes that have not been sent yet are kept on this device for your next login.`;
+
 /** What the popover reaches in the registry; members are read when the entries are built. */
 export interface ToolbarFactoryDeps {
   events: EventBus;
@@ -31,6 +38,7 @@ export interface ToolbarFactoryDeps {
   userFactory: Pick<UserFactory, 'isAnonymousUser' | 'isVerifiedUser' | 'getUsersRole' | 'logout'>;
   menuFactory: Pick<MenuFactory, 'getPageCount' | 'getPageOption'>;
   utilitiesFactory: Pick<UtilitiesFactory, 'isExternalPage'>;
+  accountDataFactory?: Pick<AccountDataFactory, 'unsentCount'>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -46,8 +54,11 @@ export function createToolbarFactory(services: ToolbarFactoryDeps): ToolbarFacto
   });
 
   async function logout() {
+    const unsent = services.accountDataFactory?.unsentCount() ?? 0;
     const done = await services.userFactory.logout(true);
-    events.send('show_alert', { message: done === true ? LOGOUT_SUCCESS : LOGOUT_FAILURE });
+    const message = done === true ? LOGOUT_SUCCESS : LOGOUT_FAILURE;
+    const ended = message.endsWith('.') ? message : `${message}.`;
+    events.send('show_alert', { message: unsent > 0 ? `${ended} ${keptForNextLogin(unsent)}` : message });
     events.send('page_changed');
   }
 
