@@ -138,6 +138,37 @@ test.describe('attendance', () => {
   });
 });
 
+test.describe(() => {
+  test.use({ fixedDay: new Date(2026, 11, 22, 10, 0) });
+  test('a pupil record the server refuses says it could not be loaded, not "No lessons" or empty bars', async ({ page, cms }) => {
+    await logInAsParent(page);
+    await tile(page, 'Timetable').click();
+    const message = page.getByRole('dialog', { name: 'Message' });
+    await message.getByRole('button', { name: 'OK' }).click({ timeout: 15_000 });
+    const modal = page.getByRole('dialog', { name: 'Manage Dependants' });
+    await modal.getByPlaceholder('Student ID').fill('S405001');
+    await modal.getByPlaceholder('PIN').fill('4051');
+    await modal.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('dialog', { name: 'Alert' }).getByRole('button', { name: 'OK' }).click();
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect(shownPage(page).locator('.swiper-slide-active .timetable__subject').first()).toHaveText('French');
+
+    // The school takes the link away: every pupil-record request now answers 403.
+    cms.server.db.prepare('DELETE FROM pin_checked WHERE uid = 10').run();
+    cms.server.db.prepare('DELETE FROM user_dependant WHERE uid = 10').run();
+    await openTile(page, 'Attendance', 'Parents');
+    const screen = shownPage(page);
+    await expect(screen.getByRole('alert')).toContainText("This record could not be loaded: the school's server did not give it.", { timeout: 15_000 });
+    await expect(screen.locator('.attendance__bar')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('attendance-refused.png') });
+
+    await openTile(page, 'Timetable');
+    const timetable = shownPage(page);
+    await expect(timetable.getByRole('alert')).toContainText('could not be loaded', { timeout: 15_000 });
+    await expect(timetable.getByText('No lessons')).toHaveCount(0);
+  });
+});
+
 test.describe('progress', () => {
   test('a new entry is saved to the demo CMS and the list downloads again', async ({ page, cms }) => {
     await logIn(page, 'student@oakridge.test', 'student405');

@@ -73,6 +73,10 @@ export function attendanceController(services: Services, timers = browserTimers)
   return {
     role,
     bars,
+    problem: computed(() => attendanceFactory.problem),
+    /** Nothing to draw: the bars would be empty, not the pupil's figures. */
+    missing: computed(() => attendanceFactory.problem !== null && attendanceFactory.attendanceSummary === undefined),
+    retry: () => void attendanceFactory.getAttendance(),
     selectedStudent,
     view: (bar: AnimatedBar) => barView(bar),
     openRecent: () => events.send('push_page', { pageType: 'attendance_by_subject' }),

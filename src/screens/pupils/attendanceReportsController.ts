@@ -32,7 +32,7 @@ export function attendanceBySubjectController(services: Services) {
       ),
     })),
   );
-  return { days };
+  return { days, problem: computed(() => attendanceFactory.problem), retry: () => void attendanceFactory.getAttendanceBySubject() };
 }
 
 const BARS = [
@@ -63,5 +63,5 @@ export function attendanceInterimController(services: Services) {
       nationalGrade: gradeText(record.national_calculated_grade),
     })),
   );
-  return { panels };
+  return { panels, problem: computed(() => attendanceFactory.problem), retry: () => void attendanceFactory.getAttendanceInterimReport() };
 }

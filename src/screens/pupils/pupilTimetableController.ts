@@ -14,6 +14,8 @@ export function pupilTimetableController(services: Services, today: () => Date =
   return {
     role,
     days,
+    problem: computed(() => timetableFactory.problem),
+    retry: () => void timetableFactory.getTimetable(),
     periods,
     /** The carousel's first page. */
     startIndex: todayIndex(today(), startOnSunday),

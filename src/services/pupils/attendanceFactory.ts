@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { sameValue } from '../../core/ids';
 import type { Services } from '../registry';
 import { dependantCount, selectedStudentId, timetableScriptPath } from './pupilSelection';
+import type { RecordProblem } from './timetableFactory';
 
 type Id = string | number;
 
@@ -10,6 +11,8 @@ export interface AttendanceFactory {
   attendanceSummary?: Record<string, unknown>;
   attendanceBySubject?: unknown;
   attendanceInterimReport?: unknown;
+  /** Why the last download brought nothing; null after one that worked. */
+  problem: RecordProblem | null;
   getAttendance(): Promise<void>;
   getAttendanceBySubject(): Promise<void>;
   getAttendanceInterimReport(): Promise<void>;
@@ -28,6 +31,7 @@ export function createAttendanceFactory(services: Services): AttendanceFactory {
     factory.attendanceSummary = undefined;
     factory.attendanceBySubject = undefined;
     factory.attendanceInterimReport = undefined;
+    factory.problem = null;
   }
 
   /** One space: the loading modal shows without words. */
@@ -36,9 +40,15 @@ export function createAttendanceFactory(services: Services): AttendanceFactory {
     if (studentId === null) return;
     if (!sameValue(shownFor, studentId)) forget();
     shownFor = studentId;
+    factory.problem = null;
     const account = services.accountDataFactory.generation;
     const answer = await services.dataFactory.get(timetableScriptPath(studentId, services.appFactory.appId, action), ' ');
-    if (answer === null || answer === false || !sameValue(shownFor, studentId) || account !== services.accountDataFactory.generation) return;
+    if (!sameValue(shownFor, studentId) || account !== services.accountDataFactory.generation) return;
+    if (answer === null || answer === false) {
+      factory.problem = answer === false ? 'failed' : 'unanswered';
+      return;
+    }
+    factory.problem = null;
     (factory as Record<Field, unknown>)[field] = pick(answer);
   }
 
@@ -46,6 +56,7 @@ export function createAttendanceFactory(services: Services): AttendanceFactory {
     attendanceSummary: undefined,
     attendanceBySubject: undefined,
     attendanceInterimReport: undefined,
+    problem: null,
     getAttendance: () => fetchInto('attendanceSummary', 'get_attendance_summary', (answer) => (Array.isArray(answer) && answer[0] && typeof answer[0] === 'object' ? answer[0] : undefined)),
     getAttendanceBySubject: () => fetchInto('attendanceBySubject', 'get_attendance_by_subject'),
     getAttendanceInterimReport: () => fetchInto('attendanceInterimReport', 'get_attendance_interim'),

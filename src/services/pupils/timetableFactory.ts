@@ -6,10 +6,15 @@ import { dependantCount, selectedStudentId, timetableScriptPath } from './pupilS
 
 type Id = string | number;
 
+/** Why a pupil's record could not be had: the server refused or failed it, or did not answer. */
+export type RecordProblem = 'failed' | 'unanswered';
+
 /** A pupil's week of lessons, downloaded from the school's timetable script and kept for offline use. */
 export interface TimetableFactory {
   /** The timetable answer last downloaded or read from the store (a list; element 0 holds `timetable`). */
   timetable: unknown;
+  /** Why the last download brought nothing: refused or failed on the server, or no answer; null after one that worked. */
+  problem: RecordProblem | null;
   /** Shows the stored copy of the selected pupil at once, then downloads their timetable and stores it. */
   getTimetable(): Promise<void>;
   getSelectedStudentId(): Id | null;
@@ -33,10 +38,12 @@ export function createTimetableFactory(services: Services): TimetableFactory {
   let shownFor: Id | null = null;
   const factory = reactive({
     timetable: null as unknown,
+    problem: null as RecordProblem | null,
     async getTimetable() {
       const studentId = factory.getSelectedStudentId();
       if (studentId === null) return;
       if (!sameValue(shownFor, studentId)) factory.timetable = null;
+      factory.problem = null;
       shownFor = studentId;
       const stored = storedFor(store.get(config.timetableCacheName), studentId);
       if (stored !== undefined) factory.timetable = stored;
@@ -44,7 +51,13 @@ export function createTimetableFactory(services: Services): TimetableFactory {
       // With the session: a pupil's timetable is theirs and their parents' only.
       const answer = await services.dataFactory.get(timetableScriptPath(studentId, services.appFactory.appId));
       // An answer for a pupil or an account that is no longer the one shown is dropped.
-      if (answer === null || answer === false || !sameValue(shownFor, studentId) || account !== services.accountDataFactory.generation) return;
+      if (!sameValue(shownFor, studentId) || account !== services.accountDataFactory.generation) return;
+      if (answer === null || answer === false) {
+        // The stored copy, if any, stays shown under the notice.
+        factory.problem = answer === false ? 'failed' : 'unanswered';
+        return;
+      }
+      factory.problem = null;
       factory.timetable = answer;
       store.set(config.timetableCacheName, { studentId, timetable: answer as JsonValue });
     },
@@ -54,6 +67,7 @@ export function createTimetableFactory(services: Services): TimetableFactory {
 
   events.listen('account_changed', () => {
     factory.timetable = null;
+    factory.problem = null;
     shownFor = null;
   });
   return factory;
