@@ -3,6 +3,7 @@ import type { Services } from '../registry';
 
 export const NEW_VERSION_READY = 'A new version is ready';
 export const RELOAD = 'Reload';
+export const LATER = 'Later';
 
 export interface AppUpdateFactory {
   /** `ready` once a new version of the app waits to be taken. */
