@@ -85,3 +85,37 @@ test('the preferences screen ticks the subscribed groups and saves the new choic
   const groups = cms.server.db.prepare('SELECT gid FROM og_membership WHERE uid = 10 AND gid IN (702, 704, 705) ORDER BY gid').all();
   expect(groups).toEqual([{ gid: 704 }]);
 });
+
+test('a preferences save or password change that cannot reach the school says so', async ({ page, cms }) => {
+  await logInAsParent(page);
+  await page.route('**/app/user/10', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()));
+  await openPopover(page);
+  await choose(page, 'Parents');
+  await page.locator('.home-tile').filter({ hasText: 'Preferences' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Parent Teacher Association' })).toBeChecked({ timeout: 15_000 });
+  await page.getByRole('checkbox', { name: 'Sports news' }).check();
+  await page.getByRole('button', { name: 'Save' }).click();
+  const alert = page.getByRole('dialog', { name: 'Alert' });
+  await expect(alert).toContainText('Your preferences could not be saved: the school could not be reached. Check your connection and try again.', {
+    timeout: 15_000,
+  });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+
+  await page.goto(APP_URL);
+  await homeShown(page);
+  await openPopover(page);
+  await choose(page, 'Account Settings');
+  await page.getByText('Change Password', { exact: true }).click({ timeout: 15_000 });
+  await ok(page).getByRole('button', { name: 'OK' }).click();
+  const modal = passwordModal(page);
+  await modal.getByPlaceholder('Current Password').fill('parent405');
+  await modal.getByPlaceholder('New Password', { exact: true }).fill('brand-new-405');
+  await modal.getByPlaceholder('Confirm New Password').fill('brand-new-405');
+  await modal.getByRole('button', { name: 'Change Password' }).click();
+  await expect(ok(page)).toContainText('Your password could not be changed. Check your connection and try again.', { timeout: 15_000 });
+  await ok(page).getByRole('button', { name: 'OK' }).click();
+  await expect(modal).toBeVisible();
+  await expect(modal.getByPlaceholder('New Password', { exact: true })).toHaveValue('brand-new-405');
+  expect(await passwordIs(cms, 10, 'parent405')).toBe(true);
+});

@@ -91,3 +91,22 @@ test('under the PIN option a PIN fills the names and locks the imported e-mail a
   await expect(email).toHaveValue('mia.parker@oakridge.test');
   await expect(email).not.toBeEditable();
 });
+
+test('names made only of spaces are no names, and a registration that cannot be sent says so', async ({ page, cms }) => {
+  void cms;
+  await openRegister(page);
+  await passAccessCode(page);
+  await page.getByPlaceholder('First name').fill('   ');
+  await page.getByPlaceholder('Last name').fill('  ');
+  await expect(next(page)).toBeHidden();
+  await page.getByPlaceholder('First name').fill('Nia');
+  await page.getByPlaceholder('Last name').fill('Jones');
+  await next(page).click();
+  await page.getByLabel('Select').selectOption('Parent');
+  await next(page).click();
+  await fillLogin(page, 'nia.jones@example.test');
+  await page.route('**/app/user/*', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()));
+  await page.getByRole('button', { name: 'Register' }).click();
+  const modal = page.getByRole('dialog', { name: 'Sign up problem' });
+  await expect(modal).toContainText('You could not be signed up: the school could not be reached. Check your connection and try again.', { timeout: 15_000 });
+});

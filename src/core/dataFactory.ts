@@ -48,7 +48,7 @@ interface Deps {
   store: PersistentStore;
 }
 
-type Outcome = { kind: 'offline' } | { kind: 'noToken' } | { kind: 'failed'; body: unknown } | { kind: 'ok'; body: unknown };
+type Outcome = { kind: 'offline' } | { kind: 'noToken' } | { kind: 'failed'; status: number; body: unknown } | { kind: 'ok'; body: unknown };
 
 export function createDataFactory({ config, http, connection, events, store }: Deps): DataFactory {
   const url = (path: string) => config.apiUrl + path;
@@ -87,7 +87,7 @@ export function createDataFactory({ config, http, connection, events, store }: D
     }
     const response = await http.send(request(method, address, form === 'normal' ? token : null, body));
     events.send('loaded');
-    return isSuccess(response) ? { kind: 'ok', body: response.body } : { kind: 'failed', body: response.body };
+    return isSuccess(response) ? { kind: 'ok', body: response.body } : { kind: 'failed', status: response.status, body: response.body };
   }
 
   function storedUserId(): string | number | undefined {
@@ -129,7 +129,8 @@ export function createDataFactory({ config, http, connection, events, store }: D
       if (!isSetId(userId)) return { success: false, message: SIGN_UP_PROBLEM };
       const outcome = await exchange('PUT', url(`/app/user/${segment(userId)}`), fields, loadingMessage, 'normal');
       if (outcome.kind === 'ok') return { success: true, message: '' };
-      if (outcome.kind !== 'failed') return null;
+      // No answer (the connection dropped, the server timed out) is not the server's no.
+      if (outcome.kind !== 'failed' || outcome.status === 0) return null;
       const errors = (outcome.body as { form_errors?: { mail?: unknown } } | null)?.form_errors;
       const mail = errors?.mail;
       return { success: false, message: typeof mail === 'string' && mail !== '' ? mail : SIGN_UP_PROBLEM };

@@ -2,7 +2,7 @@ import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { setupWithCms } from '../../services/user/testCms';
 import { settle } from '../../testing/harness';
-import { CHANGED, changePasswordController, INCOMPLETE, MUST_CHANGE, NO_MATCH, WRONG_CURRENT } from './changePasswordController';
+import { CHANGED, changePasswordController, INCOMPLETE, MUST_CHANGE, NO_MATCH, NOT_CHANGED, WRONG_CURRENT } from './changePasswordController';
 
 async function setup() {
   const { services, cms, sent } = await setupWithCms();
@@ -54,12 +54,12 @@ describe('change-password modal', () => {
     expect(modal.state).toMatchObject({ shown: false, canCancel: false, newPassword: '' });
   });
 
-  it('a refused update keeps the modal open, silently, and the old password', async () => {
+  it('a refused update says so and keeps the modal open, and the old password', async () => {
     const { services, cms, modal, oks } = await setup();
     cms.answer['PUT /app/user/10'] = () => ({ status: 406, body: { form_errors: { pass: 'No' } } });
     Object.assign(modal.state, { shown: true, newPassword: 'x', confirmPassword: 'x' });
     await modal.changePassword();
-    expect(oks).toEqual([]);
+    expect(oks.map((ok) => ok.message)).toEqual([NOT_CHANGED]);
     expect(modal.state.shown).toBe(true);
     expect(await services.userFactory.getCurrentPassword()).toBe('old-pass');
     expect(modal.passwordConfirmColor()).toBe('black');

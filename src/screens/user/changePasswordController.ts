@@ -7,6 +7,7 @@ export const INCOMPLETE = 'Please complete all fields fields';
 export const WRONG_CURRENT = 'The current password you entered is incorrect';
 export const NO_MATCH = "The new password and password confirmation fields don't match";
 export const CHANGED = 'Your password has been successfully changed';
+export const NOT_CHANGED = 'Your password could not be changed. Check your connection and try again.';
 
 /**
  * The change-password modal, one for the app. Each `showModal_changePassword` sets its mode
@@ -52,7 +53,8 @@ export function changePasswordController(services: Pick<Services, 'events' | 'us
       state.busy = true;
       const changed = await userFactory.updatePassword(state.newPassword);
       state.busy = false;
-      if (changed) tell(CHANGED, closeModal);
+      // The typed passwords stay, so that the user can try again.
+      tell(changed ? CHANGED : NOT_CHANGED, changed ? closeModal : undefined);
     },
   };
 }

@@ -5,6 +5,7 @@ import { isRecord } from '../../services/user/values';
 
 export const PREFERENCES_SAVED = 'Your preferences have been saved';
 export const PREFERENCES_FAILED = 'Your preferences could not be saved. Please try again.';
+export const PREFERENCES_UNSENT = 'Your preferences could not be saved: the school could not be reached. Check your connection and try again.';
 
 export interface PreferenceGroup {
   nid: string | number;
@@ -49,7 +50,10 @@ export function preferencesController(services: Pick<Services, 'config' | 'store
       state.saving = true;
       const result = await services.userFactory.savePreferences([...state.subscriptions]);
       state.saving = false;
-      if (result === null) return;
+      if (result === null) {
+        services.events.send('show_alert', { message: PREFERENCES_UNSENT });
+        return;
+      }
       if (result.success) {
         // The details keep up with the subscriptions, so the next opening ticks the same groups.
         const user = services.store.get('user');

@@ -3,6 +3,7 @@ import type { Services } from '../../services';
 import type { PinPerson, SignUpRole } from '../../services/user/types';
 
 export const SIGNED_UP = 'You have successfully signed up. Thank you!';
+export const NOT_SENT = 'You could not be signed up: the school could not be reached. Check your connection and try again.';
 export const ALREADY_SIGNED_UP = 'It looks like you have already signed up. Would you like to log in instead?';
 export const DEFAULT_SIGNUP_TEXT =
   'For security, your school will provide you with a school Access code, if you are unsure what this is please contact the school office.';
@@ -113,7 +114,8 @@ export function registerController(services: Deps, page: RegisterPage) {
       case 1:
         return state.pinValid;
       case 2:
-        return state.firstName !== '' && state.lastName !== '';
+        // A name made only of spaces is no name.
+        return state.firstName.trim() !== '' && state.lastName.trim() !== '';
       case 3:
         return validateRolesSection();
       case 4:
@@ -239,7 +241,10 @@ export function registerController(services: Deps, page: RegisterPage) {
         state.pinPerson,
       );
       state.registering = false;
-      if (!result) return;
+      if (!result) {
+        state.registerError = NOT_SENT;
+        return;
+      }
       if (!result.success) {
         state.registerError = result.message;
         return;
