@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { APP_URL } from './ports';
 import { expect, storedValue, test } from './fixtures';
 import { choose, homeShown, openPopover } from './toolbarHelpers';
@@ -119,4 +120,30 @@ test('a medication switched off still shows on a day it was used, and the user a
   await expect(diary(page).getByRole('heading', { name: 'Wednesday 18th March' })).toBeVisible();
   await expect(treatmentRow(page, 'Emollient cream').locator('.eczema-day__score')).toHaveText('1');
   await expect(treatmentRow(page, 'Aloe gel').locator('.eczema-row__bar')).toHaveCSS('background-color', 'rgb(135, 33, 135)');
+});
+
+test('the week chart leaves days without a feeling as gaps and draws a 100 whole', async ({ page, cms }) => {
+  void cms;
+  await openDiary(page);
+  await diary(page).getByLabel('How are you feeling today?').fill('100');
+  await tab(page, 'Week view').click();
+  const canvas = diary(page).locator('canvas');
+  await expect(canvas).toHaveAttribute('aria-label', /Wed 18 Mar 100, Thu 19 Mar not entered/);
+  const { data, info } = await sharp(await canvas.screenshot()).raw().toBuffer({ resolveWithObject: true });
+  const dark = (x: number, y: number) => {
+    const at = (y * info.width + x) * info.channels;
+    return data[at] + data[at + 1] + data[at + 2] < 250;
+  };
+  const gridline = (x: number, y: number) => {
+    const at = (y * info.width + x) * info.channels;
+    return data[at] > 200 && data[at] < 245 && Math.abs(data[at] - data[at + 2]) < 8;
+  };
+  const rows = (test: (x: number, y: number) => boolean, from: number, to: number) =>
+    Array.from({ length: info.height }, (_, y) => y).filter((y) => Array.from({ length: to - from }, (_, i) => from + i).some((x) => test(x, y)));
+  // Thursday to Sunday, the right half of the chart: nothing entered, nothing drawn.
+  expect(rows(dark, Math.round(info.width * 0.6), info.width - 4)).toEqual([]);
+  // The 100 reaches above the top gridline: its point is not cut in half.
+  const topGridline = rows(gridline, Math.round(info.width * 0.6), info.width - 4)[0];
+  const topOfLine = rows(dark, Math.round(info.width * 0.3), Math.round(info.width * 0.6))[0];
+  expect(topOfLine).toBeLessThan(topGridline - 1);
 });
