@@ -147,3 +147,36 @@ test('the week chart leaves days without a feeling as gaps and draws a 100 whole
   const topOfLine = rows(dark, Math.round(info.width * 0.3), Math.round(info.width * 0.6))[0];
   expect(topOfLine).toBeLessThan(topGridline - 1);
 });
+
+test('a new opening starts on today; the month view marks today and goes back to earlier months', async ({ page, cms }) => {
+  void cms;
+  await openDiary(page);
+  await tab(page, 'Month view').click();
+  const today = diary(page).locator('[data-day="2026-03-18"]');
+  await expect(today).toHaveAttribute('aria-current', 'date');
+  await expect(diary(page).getByRole('button', { name: 'Next month' })).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('month.png') });
+  await diary(page).getByRole('button', { name: 'Previous month' }).click();
+  await expect(diary(page).getByRole('heading', { name: 'February 2026' })).toBeVisible();
+  await diary(page).locator('[data-day="2026-02-10"]').click();
+  await expect(diary(page).getByRole('heading', { name: 'Tuesday 10th February' })).toBeVisible();
+
+  // Opened again later: today, not the day chosen last time.
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back', exact: true }).click();
+  await homeShown(page);
+  await page.locator('.home-tile').filter({ hasText: 'Eczema diary' }).click();
+  await expect(diary(page).getByRole('heading', { name: 'Wednesday 18th March' })).toBeVisible({ timeout: 15_000 });
+});
+
+test.describe('left open over midnight', () => {
+  test.use({ fixedDay: new Date(2026, 2, 18, 23, 59, 50) });
+  test('the day view moves on to the new day and files what is typed then under it', async ({ page, cms }) => {
+    void cms;
+    await openDiary(page);
+    await expect(diary(page).getByRole('heading', { name: 'Thursday 19th March' })).toBeVisible({ timeout: 30_000 });
+    await diary(page).getByLabel('How are you feeling today?').fill('40');
+    await expect
+      .poll(async () => ((await storedValue(page, 'cachedEczemaData')) as { treatmentList: Record<string, { feeling: number }> }).treatmentList['19/03/2026']?.feeling)
+      .toBe(40);
+  });
+});

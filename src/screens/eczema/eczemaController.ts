@@ -30,6 +30,8 @@ export function swipedTab(index: number, dx: number, dy: number): number {
 export function eczemaController(services: Services) {
   const { eczemaFactory, events, appFactory, store } = services;
   const tab = ref(0);
+  // A new opening of the diary starts on today, not on the day chosen the last time.
+  eczemaFactory.selectedDay = undefined;
   void eczemaFactory.getDrugList(appFactory.appId ?? store.get('appId'));
   events.listen('changeEczemaTabbar', ({ index }) => {
     if (index >= 0 && index < ECZEMA_TABS.length) tab.value = index;

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { getDateSuffix, getDayNameFromIndex, getMonthNameFromIndex } from '../../core/shared';
 import type { Services } from '../../services';
 import { addDays, dayKey, isOn, type DayRecord, type TreatmentEntry } from '../../services/eczema/diary';
@@ -19,7 +19,24 @@ export function eczemaDayViewController(services: Services, now: () => Date = ()
   watch(day, load);
   events.listen('medication_changed', load);
 
-  const isToday = computed(() => dayKey(day.value) === dayKey(now()));
+  // "Today" follows the clock: at midnight a view showing the day that has just ended moves on
+  // to the new day, so that nothing typed after midnight is filed under yesterday.
+  const clockDay = ref(dayKey(now()));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  function nextMidnight() {
+    const time = now();
+    const midnight = new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1);
+    timer = setTimeout(() => {
+      const ended = clockDay.value;
+      clockDay.value = dayKey(now());
+      if (ended !== clockDay.value && dayKey(day.value) === ended) day.value = new Date(now());
+      nextMidnight();
+    }, Math.max(1000, midnight.getTime() - time.getTime() + 50));
+  }
+  nextMidnight();
+  onScopeDispose(() => clearTimeout(timer));
+
+  const isToday = computed(() => dayKey(day.value) === clockDay.value);
   return {
     day,
     record,

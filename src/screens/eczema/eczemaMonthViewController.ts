@@ -1,3 +1,4 @@
+import { computed, shallowRef } from 'vue';
 import { getCurrentDateTimeString, getMonthNameFromIndex } from '../../core/shared';
 import type { Services } from '../../services';
 import { addDays, FEELING_CLASS, type MonthMark } from '../../services/eczema/diary';
@@ -33,14 +34,24 @@ export function monthCells(first: Date, marks: readonly MonthMark[]): MonthCell[
 export function eczemaMonthViewController(services: Services, now: () => Date = () => new Date()) {
   const { eczemaFactory, events } = services;
   const today = now();
-  const first = new Date(today.getFullYear(), today.getMonth(), 1);
-  // Reading the month creates and stores its day records: done once, as the view is built.
-  const cells = monthCells(first, eczemaFactory.getMonthViewData(first));
+  const thisMonth = new Date(today.getFullYear(), today.getMonth(), 1);
+  const first = shallowRef(thisMonth);
+  // Reading a month creates and stores its day records: done when the month is shown, not in a computed.
+  const cells = shallowRef(monthCells(first.value, eczemaFactory.getMonthViewData(first.value)));
   return {
-    title: `${getMonthNameFromIndex(first.getMonth(), false)} ${first.getFullYear()}`,
+    title: computed(() => `${getMonthNameFromIndex(first.value.getMonth(), false)} ${first.value.getFullYear()}`),
     /** Empty cells before the 1st, in a week from Monday. */
-    leadingBlanks: (first.getDay() + 6) % 7,
+    leadingBlanks: computed(() => (first.value.getDay() + 6) % 7),
     cells,
+    /** The diary has no future: the month view goes no later than this month. */
+    isThisMonth: computed(() => first.value.getTime() >= thisMonth.getTime()),
+    isToday: (date: Date) => getCurrentDateTimeString(true, undefined, date) === getCurrentDateTimeString(true, undefined, now()),
+    setMonth(by: 1 | -1) {
+      const next = new Date(first.value.getFullYear(), first.value.getMonth() + by, 1);
+      if (next.getTime() > thisMonth.getTime()) return;
+      first.value = next;
+      cells.value = monthCells(next, eczemaFactory.getMonthViewData(next));
+    },
     isFuture: (date: Date) => date.getTime() > now().getTime(),
     choose(date: Date) {
       if (date.getTime() > now().getTime()) {

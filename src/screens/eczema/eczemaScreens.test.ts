@@ -79,10 +79,16 @@ describe('month view', () => {
     const { services, sent } = await diary();
     services.eczemaFactory.getTreatmentList(new Date(2026, 3, 2)).feeling = 100;
     const month = eczemaMonthViewController(services, clock);
-    expect(month.title).toBe('April 2026');
-    expect(month.leadingBlanks).toBe(2); // 1st April 2026 is a Wednesday
-    expect(month.cells).toHaveLength(30);
-    expect(month.cells[1]).toMatchObject({ key: '2026-04-02', feeling: 10 });
+    expect(month.title.value).toBe('April 2026');
+    expect(month.leadingBlanks.value).toBe(2); // 1st April 2026 is a Wednesday
+    expect(month.cells.value).toHaveLength(30);
+    expect(month.cells.value[1]).toMatchObject({ key: '2026-04-02', feeling: 10 });
+    // No later month than this one; earlier ones are there.
+    month.setMonth(1);
+    expect(month.title.value).toBe('April 2026');
+    month.setMonth(-1);
+    expect(month.title.value).toBe('March 2026');
+    expect(month.cells.value).toHaveLength(31);
 
     month.choose(new Date(2026, 4, 1));
     month.choose(new Date(2026, 3, 30));
