@@ -110,3 +110,25 @@ test('names made only of spaces are no names, and a registration that cannot be 
   const modal = page.getByRole('dialog', { name: 'Sign up problem' });
   await expect(modal).toContainText('You could not be signed up: the school could not be reached. Check your connection and try again.', { timeout: 15_000 });
 });
+
+test('at the access-code lock-out the refusal says so and when to try again, and another device is not locked out', async ({ page, browser, cms }) => {
+  void cms;
+  await openRegister(page);
+  const field = page.getByPlaceholder('Enter Access Code');
+  for (let i = 0; i < 10; i++) {
+    await field.fill(String(10000 + i));
+    await expect(page.getByText('Invalid acces id')).toBeVisible();
+  }
+  // The right code, after ten wrong ones from this device.
+  await field.fill('40537');
+  await expect(page.getByRole('alert')).toHaveText('Too many wrong attempts. Please try again in 60 minutes.');
+  await expect(page.getByText('Invalid acces id')).toHaveCount(0);
+  await expect(next(page)).toBeHidden();
+
+  // Another phone on the same address checks its code as usual.
+  const other = await browser.newPage();
+  await openRegister(other);
+  await other.getByPlaceholder('Enter Access Code').fill('40537');
+  await expect(next(other)).toBeVisible({ timeout: 15_000 });
+  await other.close();
+});

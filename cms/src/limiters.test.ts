@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { ACCOUNT_QUOTA } from './limits';
 import { LOCKOUT } from './lockout';
-import { TOO_MANY_TRIES, WRONG_TRIES_ALLOWED } from './pinLimits';
+import { ADDRESS_TRIES_ALLOWED, DEVICE_TRIES_ALLOWED, TOO_MANY_TRIES, WRONG_TRIES_ALLOWED } from './pinLimits';
 import { RATE_LIMITS } from './rateLimit';
 import { buildServer } from './server';
 import { TestClient } from './testClient';
@@ -94,6 +94,22 @@ describe('parallel bursts count in full', () => {
     const responses = await burst(30, (i, last) => client.get(url(i, last)));
     expect(tally(responses, (r) => String(r.statusCode))).toEqual({ 200: WRONG_TRIES_ALLOWED, 429: 30 - WRONG_TRIES_ALLOWED });
     expect(responses.at(-1)?.statusCode).toBe(429);
+  });
+
+  it('counts access codes per device first: one family on a shared address locks out only its own device', async () => {
+    const app = await server();
+    const pin = (code: string, device: string, address = '10.63.0.1') => app.inject({ url: `/pin/405/${code}?device=${device}`, remoteAddress: address });
+    const family = 'family-device-0000001';
+    const wrong = await burst(DEVICE_TRIES_ALLOWED + 5, (i) => pin(String(10000 + i), family));
+    expect(tally(wrong, (r) => String(r.statusCode))).toEqual({ 200: DEVICE_TRIES_ALLOWED, 429: 5 });
+    const refused = await pin('40537', family);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(['Too many wrong attempts. Please try again in 60 minutes.']);
+    // Another family on the same Wi-Fi is not held up.
+    expect((await pin('40537', 'other-family-device-01')).json()).toEqual([{ nid: '405' }]);
+    // A guesser making up a device key for each try is held by the address.
+    const guesses = await burst(ADDRESS_TRIES_ALLOWED + 10, (i) => pin(String(20000 + i), `made-up-device-${String(i).padStart(4, '0')}`, '10.63.0.2'));
+    expect(tally(guesses, (r) => String(r.statusCode))).toEqual({ 200: ADDRESS_TRIES_ALLOWED, 429: 10 });
   });
 
   it('gives right tries back, so that families typing the right secret never use up the allowance', async () => {

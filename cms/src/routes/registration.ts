@@ -2,19 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { idParam } from '../content';
 import type { Db } from '../db';
 import { accessDenied } from '../errors';
-import { tryLimiter } from '../pinLimits';
+import { deviceTryLimiter, tryLimiter } from '../pinLimits';
 import { preferenceGroups, staffCodeValid } from '../registration';
 
 const MAX_CODE = 64;
 
 /** The sign-up's code checks, and the groups a user may subscribe to. */
 export function registrationRoutes(app: FastifyInstance, db: Db): void {
-  const accessCodes = tryLimiter(db, 'access_code_check');
+  const accessCodes = deviceTryLimiter(db, 'access_code_check');
   const staffCodes = tryLimiter(db, 'staff_code_check');
 
-  /** The school's access code: asked outside any session, so limited per address. */
-  app.get<{ Params: { appId: string; code: string } }>('/pin/:appId/:code', async (request) => {
-    const attempt = accessCodes.take(request);
+  /** The school's access code: asked outside any session, so limited per device and per address. */
+  app.get<{ Params: { appId: string; code: string }; Querystring: { device?: string } }>('/pin/:appId/:code', async (request) => {
+    const attempt = accessCodes.take(request, request.query.device);
     const appId = idParam(request.params.appId);
     const code = request.params.code;
     const found =

@@ -57,6 +57,8 @@ export function registerController(services: Deps, page: RegisterPage) {
     accessCodeValid: false,
     accessCodeChecking: false,
     showAccessCodeError: false,
+    /** The server's refusal after too many wrong codes, shown in place of "Invalid acces id". */
+    accessCodeRefusal: null as string | null,
     pinValid: false,
     staffCodeValid: false,
     emailImported: false,
@@ -165,6 +167,7 @@ export function registerController(services: Deps, page: RegisterPage) {
       const code = state.accessCode;
       const check = ++latest.access;
       state.showAccessCodeError = false;
+      state.accessCodeRefusal = null;
       if (code.length !== ACCESS_CODE_LENGTH) {
         state.accessCodeChecking = false;
         return;
@@ -173,8 +176,9 @@ export function registerController(services: Deps, page: RegisterPage) {
       const valid = await userFactory.checkAccessCode(code);
       if (check !== latest.access) return;
       state.accessCodeChecking = false;
-      state.accessCodeValid = valid;
-      state.showAccessCodeError = !valid;
+      state.accessCodeRefusal = typeof valid === 'object' ? valid.tooManyTries : null;
+      state.accessCodeValid = valid === true;
+      state.showAccessCodeError = valid === false;
     },
 
     async checkPIN() {

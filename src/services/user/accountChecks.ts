@@ -1,9 +1,14 @@
-import { isSuccess } from '../../core/http';
+import { isSuccess, refusalReason } from '../../core/http';
+import { makeid } from '../../core/shared';
 import { isSetId } from '../../core/ids';
 import { labelledReference } from '../../core/cmsFields';
 import type { Services } from '../registry';
 import type { Id, PinPerson, PinPersonRecord, SignUpRole, UpdateAnonymousUserResult } from './types';
 import { isRecord, segment } from './values';
+
+/** This run of the app, as the access-code check names it: random, and no personal data. */
+const deviceKey = makeid(24);
+const TOO_MANY_TRIES = 'Too many wrong access codes have been tried. Please try again later.';
 
 /** A CMS text field as the user update sends it. */
 const textField = (value: unknown) => ({ und: [{ value, format: null, safe_value: value }] });
@@ -23,12 +28,14 @@ export function createAccountChecks(services: Services, secrets: Secrets) {
 
   return {
     /** The school's access code: sent outside the session, without the loading modal. */
-    async checkAccessCode(accessCode: string): Promise<boolean> {
+    async checkAccessCode(accessCode: string): Promise<boolean | { tooManyTries: string }> {
       const response = await services.http.send({
         method: 'GET',
-        url: `${config.apiUrl}/pin/${segment(appId())}/${segment(accessCode)}`,
+        // The device's key lets the server count this device's wrong tries apart from others on its address.
+        url: `${config.apiUrl}/pin/${segment(appId())}/${segment(accessCode)}?device=${deviceKey}`,
         credentials: false,
       });
+      if (response.status === 429) return { tooManyTries: refusalReason(response.body) ?? TOO_MANY_TRIES };
       return isSuccess(response) && Array.isArray(response.body) && response.body.length > 0;
     },
 

@@ -140,8 +140,8 @@ export interface UserFactory {
   restoreAnonymousAccount(): Promise<boolean>;
   discardSavedAnonymousAccount(): void;
 
-  /** The school's access code (GET /pin/…), outside the session. */
-  checkAccessCode(accessCode: string): Promise<boolean>;
+  /** The school's access code (GET /pin/…), outside the session; a refusal for too many tries brings the server's text. */
+  checkAccessCode(accessCode: string): Promise<boolean | { tooManyTries: string }>;
   checkStaffAccessCode(accessCode: string, role: SignUpRole | null | undefined): Promise<boolean>;
   /** The first row of the PIN check's answer, or false. */
   checkPIN(personId: string, pin: string, loadingMessage?: string): Promise<PinPersonRecord | false>;
