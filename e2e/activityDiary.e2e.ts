@@ -118,6 +118,13 @@ test('the pupil logs an activity with a photo, which reaches the school linked t
   await expect(logScreen(page).getByPlaceholder('Describe the activity...')).toHaveAttribute('readonly', '');
   await expect(logScreen(page).getByRole('button', { name: 'SAVE' })).toHaveCount(0);
   await expect(logScreen(page).getByRole('button', { name: 'Add a photo' })).toHaveCount(0);
+  await expect(logScreen(page).getByRole('img', { name: 'Your photo of the activity' })).toBeVisible();
+
+  // After the next download of the logs the photo is still the log's.
+  await reopenDiary(page);
+  await expect(card(page, 'Bake a cake')).not.toContainText('Just now');
+  await openLog(page, 'Bake a cake');
+  await expect(logScreen(page).getByRole('img', { name: 'Your photo of the activity' })).toBeVisible();
 });
 
 test('an activity logged offline waits on the device and uploads on the next opening', async ({ page, context, cms }) => {

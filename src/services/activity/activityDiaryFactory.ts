@@ -1,4 +1,4 @@
-import { sameValue } from '../../core/ids';
+import { isSetId, sameValue } from '../../core/ids';
 import type { Services } from '../registry';
 import {
   activityNode,
@@ -121,7 +121,10 @@ export function createActivityDiaryFactory(services: Services): ActivityDiaryFac
         // A log waiting for upload is newer than anything the server has.
         const pending = stored.find((entry) => sameOption(entry) && waitingForUpload(entry.dynamicData));
         const fromServer = logs.filter((log) => sameValue(log.activity_option, option.nid) && sameValue(log.dependant, dependant.uid)).at(-1);
-        const log = pending?.dynamicData ?? fromServer;
+        // The server's log has no photo: the device's photo of that same log stays with it.
+        const kept = fromServer && stored.find((entry) => isSetId(fromServer.nid) && sameValue(entry.dynamicData?.nid, fromServer.nid))?.dynamicData;
+        const withPhoto = fromServer && kept?.activity_image_url && !fromServer.activity_image_url ? { ...fromServer, activity_image_url: kept.activity_image_url } : fromServer;
+        const log = pending?.dynamicData ?? withPhoto;
         return log ? { staticData: option, dynamicData: log } : { staticData: option };
       });
       activities[String(dependant.uid)] = rebuilt;
