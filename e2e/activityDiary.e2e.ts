@@ -180,4 +180,10 @@ test('a parent logs an activity for their only dependant, chosen for them', asyn
   await closeCompletion(page, 'Great riding! Remember your helmet next time too.');
   await expect(status(page, 'Ride a bike')).toHaveAttribute('data-status', 'saved', { timeout: 15_000 });
   expect(activityNodes(cms)).toMatchObject([{ uid: 10, fields: { field_dependant: [{ target_id: '11' }], field_activity_option: [{ target_id: '1402' }] } }]);
+
+  // After a restart the only dependant is still chosen: nobody asks which one.
+  await reopenDiary(page);
+  await expect(diary(page).locator('.activity-diary__name')).toHaveText('Sam Parker');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog', { name: 'Select Dependant' })).toBeHidden();
 });

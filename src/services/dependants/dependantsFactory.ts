@@ -36,7 +36,12 @@ export function createDependantsFactory(services: Services): DependantsFactory {
 
     async getDependants() {
       const stored = store.get('serverDependants');
-      if (Array.isArray(stored)) factory.dependants = (stored as unknown[]).filter(isServerDependant);
+      if (Array.isArray(stored)) {
+        const kept = (stored as unknown[]).filter(isServerDependant);
+        // As with the download below: the only dependant is chosen before the list is announced.
+        if (kept.length === 1) factory.setSelectedDependant(kept[0].node);
+        factory.dependants = kept;
+      }
       const account = services.accountDataFactory.generation;
       const answer = await services.dataFactory.get('/app-get-dependants', 'Getting dependants...');
       const nodes: unknown = isRecord(answer) ? answer.nodes : undefined;
