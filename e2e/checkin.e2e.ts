@@ -65,6 +65,9 @@ test('a parent checks in at the nearer place, checks out, and is refused far awa
   await expect(screen(page).locator('.checkin__attempt').first()).toContainText('Checked out', { timeout: 15_000 });
   await expect.poll(() => checkinNodes(cms)[0].field_check_out_time_text?.length ?? 0).toBe(1);
 
+  // The app takes a position up to 3 s old: the browser may answer with the one at the main
+  // building until it is older than that, as it would for someone who had not moved.
+  await page.waitForTimeout(3_100);
   await context.setGeolocation(FAR_AWAY);
   await screen(page).getByLabel('Activity').selectOption('Leaving school');
   await screen(page).getByRole('button', { name: 'Check In' }).click();
