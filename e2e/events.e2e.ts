@@ -170,3 +170,18 @@ test('a list or calendar that cannot be downloaded says so and tries again; the 
   await expect(calendarScreen.getByRole('alert')).toHaveCount(0, { timeout: 15_000 });
   await page.screenshot({ path: test.info().outputPath('calendar-after-retry.png') });
 });
+
+test.describe('on a phone in another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' });
+  test('the event screen shows its times in the phone\'s zone, as the calendar does, and says so', async ({ page, cms }) => {
+    void cms;
+    await open(page, 'Events');
+    await shown(page).locator('.events-list').getByRole('button', { name: /Winter concert/ }).click();
+    const event = shown(page).locator('.event-screen');
+    await expect(event.getByRole('heading', { name: 'Winter concert' })).toBeVisible({ timeout: 10_000 });
+    // Seeded 18:30 to 20:30 school time; New York is five hours behind London in winter, four in summer.
+    await expect(event.locator('.event-screen__date')).toContainText(/, 1[34]:30 - 1[56]:30/);
+    await expect(event.locator('.event-screen__date')).not.toContainText('18:30');
+    await expect(event.locator('.event-screen__date')).toContainText("Times are in your time zone (America/New_York); the school's is Europe/London.");
+  });
+});

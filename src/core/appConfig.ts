@@ -55,6 +55,8 @@ export interface AppConfig {
   readonly anonymousMailDomain: string;
   /** Base address of the Google Calendar API (the demo CMS stands in for it by default). */
   readonly googleCalendarApiUrl: string;
+  /** The school's time zone (IANA name), in which its server writes event times. */
+  readonly schoolTimeZone: string;
   /** The product's privacy-policy and terms pages (empty: no link). */
   readonly privacyUrl: string;
   readonly termsUrl: string;
@@ -126,6 +128,7 @@ export function createAppConfig(overrides: Partial<Omit<AppConfig, 'appTemplateU
     pushSenderId: deployment.pushSenderId,
     anonymousMailDomain: deployment.anonymousMailDomain,
     googleCalendarApiUrl: deployment.googleCalendarApiUrl,
+    schoolTimeZone: deployment.schoolTimeZone,
     privacyUrl: deployment.privacyUrl,
     termsUrl: deployment.termsUrl,
     videoUrlPrefix: deployment.videoUrlPrefix,

@@ -43,6 +43,8 @@ export const deployment = {
   termsUrl: optionalSetting('VITE_TERMS_URL', () => `${serverAddress()}terms`),
   /** The Google Calendar API's base address; empty: the CMS server's stand-in. */
   googleCalendarApiUrl: setting('VITE_GOOGLE_CALENDAR_API_URL', ''),
+  /** The school's time zone, in which its server writes event times. */
+  schoolTimeZone: setting('VITE_SCHOOL_TIME_ZONE', 'Europe/London'),
   /** How long a request may wait for its answer before it counts as no answer. */
   requestTimeoutMs: positiveNumber(setting('VITE_REQUEST_TIMEOUT_MS', '20000'), 20000),
   /** The video service's secure address prefix, before a progress entry's video number. */

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { timeStampToDate } from '../../core/shared';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../../services';
@@ -31,9 +31,37 @@ export function eventDetailsOf(item: unknown): EventDetails | null {
   return record as unknown as EventDetails;
 }
 
+const DATE_PARTS: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' };
+const TIME_PARTS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hour12: false };
+
+/** An event's start and end as the school's site writes them, in a time zone (undefined: the phone's). */
+function whenText(start: Date, end: Date | undefined, timeZone?: string): string {
+  const day = (d: Date) => d.toLocaleDateString('en-GB', { ...DATE_PARTS, timeZone });
+  const time = (d: Date) => d.toLocaleTimeString('en-GB', { ...TIME_PARTS, timeZone });
+  if (!end) return `${day(start)}, ${time(start)}`;
+  if (day(start) === day(end)) return `${day(start)}, ${time(start)} - ${time(end)}`;
+  return `${day(start)}, ${time(start)} - ${day(end)}, ${time(end)}`;
+}
+
+/**
+ * The event's date as shown beside the calendar, which draws in the phone's time zone: the
+ * server's text when the phone keeps the school's time, else the times in the phone's zone and
+ * a word that says so.
+ */
+export function eventWhen(event: EventDetails | null, schoolTimeZone: string): { text: string; zoneNote: string | null } {
+  const serverText = event && isSet(event.date) ? String(event.date) : '';
+  const start = event && isSet(event.startdate) ? validDate(new Date(event.startdate as string | Date)) : undefined;
+  if (!event || !start) return { text: serverText, zoneNote: null };
+  const end = isSet(event.enddate) ? validDate(new Date(event.enddate as string | Date)) : undefined;
+  const here = whenText(start, end);
+  if (here === whenText(start, end, schoolTimeZone)) return { text: serverText, zoneNote: null };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return { text: here, zoneNote: `Times are in your time zone (${zone}); the school's is ${schoolTimeZone}.` };
+}
+
 /** One event: its texts, its place, "Add to calendar" and its link. */
 export function eventController(services: Services, options?: PageOptions) {
-  const { eventsFactory, pageFactory, menuFactory, platform } = services;
+  const { eventsFactory, pageFactory, menuFactory, platform, config } = services;
   const event = shallowRef<EventDetails | null>(null);
   const loading = shallowRef(false);
 
@@ -54,6 +82,7 @@ export function eventController(services: Services, options?: PageOptions) {
   return {
     event,
     loading,
+    when: computed(() => eventWhen(event.value, config.schoolTimeZone)),
     locationIsLink: () => isOne(event.value?.linklocation),
     showLocation: () => isOne(event.value?.linklocation) || isSet(event.value?.location),
     showAddToCalendar: () => hasTime(event.value?.enddate),
