@@ -185,3 +185,39 @@ test.describe('on a phone in another time zone', () => {
     await expect(event.locator('.event-screen__date')).toContainText("Times are in your time zone (America/New_York); the school's is Europe/London.");
   });
 });
+
+test('the chosen day is marked, the day list follows the month, days answer the keyboard, and titles are not cut', async ({ page, cms, today }) => {
+  void cms;
+  await open(page, 'Calendar');
+  const calendar = shown(page).locator('.event-calendar');
+  await expect(calendar.getByRole('button', { name: 'Next Month' })).toBeVisible({ timeout: 15_000 });
+  const cellOf = (day: Date) => calendar.getByRole('cell', { name: new RegExp(`^${day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' })}`) });
+  const heading = calendar.locator('.event-calendar__day-heading');
+  const headingOf = (day: Date) => day.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long' });
+
+  // Another day of this month than today.
+  const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
+  await cellOf(other).click({ position: { x: 4, y: 4 } });
+  await expect(cellOf(other)).toHaveClass(/event-calendar__selected-day/);
+  await expect(cellOf(today)).not.toHaveClass(/event-calendar__selected-day/);
+  await expect(heading).toHaveText(headingOf(other));
+
+  await calendar.getByRole('button', { name: 'Next Month' }).click();
+  const firstOfNext = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  await expect(heading).toHaveText(headingOf(firstOfNext));
+  const second = new Date(today.getFullYear(), today.getMonth() + 1, 2);
+  await cellOf(second).focus();
+  await page.keyboard.press('Enter');
+  await expect(heading).toHaveText(headingOf(second));
+  await expect(cellOf(second)).toHaveClass(/event-calendar__selected-day/);
+
+  await shown(page).getByRole('button', { name: 'Show as list' }).click();
+  const rows = calendar.getByRole('list', { name: 'Events' }).getByRole('button');
+  await expect(rows.first()).toBeVisible();
+  // No part of a row (its title least of all) is cut off.
+  const cut = await rows.evaluateAll((buttons) =>
+    buttons.flatMap((button) => [button, ...button.querySelectorAll('*')]).filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.outerHTML.slice(0, 300)),
+  );
+  expect(cut).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('list.png') });
+});
