@@ -211,6 +211,13 @@ test('the chosen day is marked, the day list follows the month, days answer the 
   await expect(heading).toHaveText(headingOf(second));
   await expect(cellOf(second)).toHaveClass(/event-calendar__selected-day/);
 
+  // No event title in a month cell is cut off either.
+  const cutInCells = await calendar.getByRole('button', { name: /Winter concert|Sports day|Mock exams/ }).evaluateAll((buttons) =>
+    buttons.flatMap((button) => [...button.querySelectorAll('*')]).filter((el) => el.scrollWidth > el.clientWidth + 1).length,
+  );
+  expect(cutInCells).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('month.png') });
+
   await shown(page).getByRole('button', { name: 'Show as list' }).click();
   const rows = calendar.getByRole('list', { name: 'Events' }).getByRole('button');
   await expect(rows.first()).toBeVisible();
