@@ -100,6 +100,9 @@ test('every row of school 406’s sliding menu opens something and closes the me
         if (entry.type === 'home') await expect(top).toContainText(first.title, { timeout: 1_000 });
       }).toPass({ timeout: 10_000 });
       for (const extra of context.pages().slice(windows)) await extra.close();
+      // The Twitter feed opens its window from a page of its own, which then closes itself: the
+      // next row waits until that page has gone, not only for the window.
+      if (entry.type === 'twitter_module') await expect(page.locator('#slide-main ion-nav > .ion-page:not([data-shown-before])')).toHaveCount(0);
       if (entry.type === 'activity_diary') {
         // The diary is for pupils and parents: anyone else is asked to log in.
         const login = page.getByRole('dialog', { name: 'Login' });
