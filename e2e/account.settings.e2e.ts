@@ -88,7 +88,11 @@ test('the preferences screen ticks the subscribed groups and saves the new choic
 
 test('a preferences save or password change that cannot reach the school says so', async ({ page, cms }) => {
   await logInAsParent(page);
-  await page.route('**/app/user/10', (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()));
+  // Only the saves under test lose their connection, not the app's own updates in the background.
+  const underTest = (body: string | null) => body !== null && /"(og_user_groups|pass)"/.test(body);
+  await page.route('**/app/user/10', (route) =>
+    route.request().method() === 'PUT' && underTest(route.request().postData()) ? route.abort('internetdisconnected') : route.fallback(),
+  );
   await openPopover(page);
   await choose(page, 'Parents');
   await page.locator('.home-tile').filter({ hasText: 'Preferences' }).click();
