@@ -60,8 +60,12 @@ for (const [layer, open] of Object.entries(openers)) {
         await held;
         await route.continue();
       });
+      // Every answer closes the loading modal, also one that did not open it: the first start's
+      // last request (the new account's save) must be in before this test opens its own.
+      const accountSaved = page.waitForResponse((response) => response.request().method() === 'PUT' && /\/app\/user\/\d+$/.test(response.url()));
       await page.goto(APP_URL);
       await homeShown(page);
+      await accountSaved;
       await page.waitForLoadState('networkidle');
       await expect(page.getByRole('dialog', { name: 'Loading' })).toBeHidden();
 
