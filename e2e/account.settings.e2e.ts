@@ -106,7 +106,9 @@ test('a preferences save or password change that cannot reach the school says so
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
 
-  await page.goto(APP_URL);
+  // Back home in the app, as a user would: a new navigation of the page here was now and then
+  // cut off on a busy machine (net::ERR_ABORTED).
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back', exact: true }).last().click();
   await homeShown(page);
   await openPopover(page);
   await choose(page, 'Account Settings');
