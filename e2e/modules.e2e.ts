@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { APP_URL, CMS_URL } from './ports';
 import { expect, test } from './fixtures';
+import { accountSaved } from './startHelpers';
 import { choose, homeShown, openPopover } from './toolbarHelpers';
 
 const tile = (page: Page, title: string) =>
@@ -45,16 +46,23 @@ async function openSlideEntry(page: Page, title: string): Promise<Locator> {
   return shown;
 }
 
-/** A finger swipe across the element, from right to left. */
+/**
+ * A finger swipe across the element, from right to left, once the element takes touches: not
+ * while its page still slides in (the toolkit lets no touch through then), nor under a modal.
+ * The finger moves in small steps over most of the width, as a real one does: a slow swipe (on a
+ * busy machine every swipe is slow) turns the picture only once it has crossed half of it.
+ */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  await target.click({ trial: true });
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.9;
+  const to = box.x + box.width * 0.1;
+  const steps = 16;
   const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
-  for (const f of [0.7, 0.6, 0.5, 0.4, 0.3, 0.2]) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * f) });
-    await page.waitForTimeout(20);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= steps; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / steps, y }] });
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
@@ -91,6 +99,7 @@ test('the contact page: mail and telephone are system links, the map opens the m
 
 test('the gallery shows its pictures full screen and swipes between them', async ({ page, cms }) => {
   void cms;
+  const saved = accountSaved(page);
   const shown = await openTile(page, 'Gallery');
   const slides = shown.locator('.gallery__slide');
   await expect(slides).toHaveCount(4);
@@ -100,14 +109,11 @@ test('the gallery shows its pictures full screen and swipes between them', async
   await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
   expect(await shown.locator('.gallery').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(34, 34, 34)');
 
-  // A swipe to the left brings the next picture.
-  // The page takes no touches while it is still sliding in, for a user neither.
-  await page.waitForTimeout(500);
-  // Under load the page may still be sliding in after that: a swipe it did not take is made again.
-  await expect(async () => {
-    if ((await shown.getByText('2 / 4').count()) === 0) await swipeLeft(page, shown.locator('.gallery__swiper'));
-    await expect(shown.getByText('2 / 4')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  // A swipe to the left brings the next picture (once the start's loading modal can no longer
+  // come over the gallery and take it).
+  await saved;
+  await swipeLeft(page, shown.locator('.gallery__swiper'));
+  await expect(shown.getByText('2 / 4')).toBeVisible();
   await expect(shown.getByRole('img', { name: 'Paintings at the summer art show' })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('gallery.png') });
 
