@@ -1,5 +1,6 @@
 import { APP_URL, CMS_URL, PREVIEW_URL } from './ports';
 import { expect, storedValue, test, waitForStored } from './fixtures';
+import { accountSaved } from './startHelpers';
 
 const NO_SCHOOL =
   'No schools were found that match the access ID you entered. Please check the access ID and try again.';
@@ -73,6 +74,7 @@ test('a first start whose menu request fails closes the loading modal; pulling t
   await page.route('**/app-menu-section/**', (route) =>
     failing ? route.fulfill({ status: 500, json: ['Internal error'] }) : route.continue(),
   );
+  const saved = accountSaved(page);
   await page.goto(APP_URL);
   await expect(page.locator('.main-toolbar')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Loading' })).toBeHidden();
@@ -80,21 +82,24 @@ test('a first start whose menu request fails closes the loading modal; pulling t
   await expect(page.locator('.home-tile')).toHaveCount(0);
 
   failing = false;
-  // Pull the grid down, as a finger does, and let go.
-  const box = (await page.locator('.icon-home').boundingBox())!;
+  // The pull is made where nothing lies over the grid: not while the start's loading modal can
+  // still come and take it, and once the refresher (loaded at the first idle moment) has its gesture.
+  await saved;
+  await page.waitForFunction(() => (document.querySelector('ion-refresher') as { gesture?: unknown } | null)?.gesture !== undefined);
+  const grid = page.locator('.icon-home');
+  const box = (await grid.boundingBox())!;
+  await grid.click({ trial: true, position: { x: box.width / 2, y: 40 } });
+  // Pull the grid down, as a finger does over a few frames (the toolkit reads the moves once a
+  // frame), and let go.
   const x = box.x + box.width / 2;
   const touch = await page.context().newCDPSession(page);
-  // The refresher takes the gesture only once its own code has loaded: a pull before that is
-  // lost, and the user pulls again.
-  await expect(async () => {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 40 }] });
-    for (let step = 1; step <= 12; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 40 + step * 25 }] });
-      await page.waitForTimeout(16);
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(page.locator('.home-tile').first()).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 40 }] });
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 40 + step * 25 }] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.locator('.home-tile').first()).toBeVisible();
 });
 
 test('a first start whose settings request fails says the server could not be reached, and tries again', async ({ page, cms }) => {
