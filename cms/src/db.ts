@@ -104,6 +104,18 @@ CREATE TABLE IF NOT EXISTS idempotency_key (
   created INTEGER NOT NULL,
   PRIMARY KEY (uid, key)
 );
+CREATE TABLE IF NOT EXISTS write_revision (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  resource TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  PRIMARY KEY (uid, resource)
+);
+CREATE TABLE IF NOT EXISTS dependant_entry_key (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  entry_key TEXT NOT NULL,
+  item_id INTEGER NOT NULL,
+  PRIMARY KEY (uid, entry_key)
+);
 CREATE TABLE IF NOT EXISTS imported_person (
   nid INTEGER PRIMARY KEY,
   app_id INTEGER NOT NULL,
@@ -160,6 +172,8 @@ CREATE TABLE IF NOT EXISTS pupil_record (
 const tables = [
   'notification_audit',
   'idempotency_key',
+  'write_revision',
+  'dependant_entry_key',
   'pupil_record',
   'access_code',
   'dependant_entry',

@@ -7,6 +7,7 @@ import { accessDenied, ServiceError } from '../errors';
 import { groupIds } from '../groups';
 import { tryLimiter } from '../pinLimits';
 import { personByPin, pinCheckRow } from '../pupils';
+import { assertNotStale, keepRevision, requestRevision } from '../revisions';
 import { realName } from '../userRecord';
 
 export const CUSTOM_API = '/sites/all/modules/ks_custom_api/custom_api.php';
@@ -45,15 +46,32 @@ function dayOf(value: unknown): string | null {
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEXT ? value.trim() : null;
 
-function updateEntries(db: Db, uid: number, entries: unknown): void {
+/** A new entry's own key, made by the client when the entry was added (printable ASCII). */
+const ENTRY_KEY = /^[\x21-\x7e]{1,64}$/;
+export const DEPENDANTS_RESOURCE = 'dependants';
+
+/**
+ * Applies the edited list. A new entry may carry the key the client made for it when it was
+ * added (`entry_key`): the first save creates the entry, and a second save of the same list (the
+ * page saved twice, or sent again after a lost answer) changes that entry instead of adding it
+ * again. Answers the ids of the entries the list now holds, by key, so that the client can
+ * send later changes as changes.
+ */
+function updateEntries(db: Db, uid: number, entries: unknown): Record<string, string> {
   if (!Array.isArray(entries) || entries.length > MAX_ENTRIES) throw new ServiceError(406, 'myDependants must be a list.');
   const own = new Set((db.prepare('SELECT item_id FROM dependant_entry WHERE uid = ?').all(uid) as { item_id: number }[]).map((r) => r.item_id));
+  const keyed = db.prepare('SELECT item_id FROM dependant_entry_key WHERE uid = ? AND entry_key = ?');
   const changes: (() => void)[] = [];
+  const created: Record<string, string> = {};
   for (const entry of entries) {
     if (!entry || typeof entry !== 'object') throw new ServiceError(406, 'Each dependant must be a record.');
     const e = entry as Record<string, unknown>;
     const isNew = e.item_id === 'new';
-    const id = isNew ? null : idParam(e.item_id);
+    const entryKey = isNew && typeof e.entry_key === 'string' && ENTRY_KEY.test(e.entry_key) ? e.entry_key : null;
+    const earlier = entryKey === null ? undefined : (keyed.get(uid, entryKey) as { item_id: number } | undefined);
+    // An entry made by an earlier save of this key that the user has since removed stays removed.
+    const id = isNew ? (earlier && own.has(earlier.item_id) ? earlier.item_id : null) : idParam(e.item_id);
+    if (isNew && earlier && id === null) continue;
     if (!isNew && (id === null || !own.has(id))) throw accessDenied(undefined);
     if (e.removed === true || e.removed === 'true') {
       if (id !== null) changes.push(() => db.prepare('DELETE FROM dependant_entry WHERE item_id = ? AND uid = ?').run(id, uid));
@@ -65,11 +83,21 @@ function updateEntries(db: Db, uid: number, entries: unknown): void {
     if (!first || !last || !dob) throw new ServiceError(406, 'Each dependant needs a first name, a last name and a date of birth.');
     changes.push(
       id === null
-        ? () => db.prepare('INSERT INTO dependant_entry (uid, first_name, last_name, dob) VALUES (?, ?, ?, ?)').run(uid, first, last, dob)
-        : () => db.prepare('UPDATE dependant_entry SET first_name = ?, last_name = ?, dob = ? WHERE item_id = ? AND uid = ?').run(first, last, dob, id, uid),
+        ? () => {
+            const itemId = Number(db.prepare('INSERT INTO dependant_entry (uid, first_name, last_name, dob) VALUES (?, ?, ?, ?)').run(uid, first, last, dob).lastInsertRowid);
+            if (entryKey !== null) {
+              db.prepare('INSERT OR REPLACE INTO dependant_entry_key (uid, entry_key, item_id) VALUES (?, ?, ?)').run(uid, entryKey, itemId);
+              created[entryKey] = String(itemId);
+            }
+          }
+        : () => {
+            db.prepare('UPDATE dependant_entry SET first_name = ?, last_name = ?, dob = ? WHERE item_id = ? AND uid = ?').run(first, last, dob, id, uid);
+            if (entryKey !== null) created[entryKey] = String(id);
+          },
     );
   }
   db.transaction(() => changes.forEach((change) => change()))();
+  return created;
 }
 
 export function dependantRoutes(app: FastifyInstance, db: Db): void {
@@ -114,8 +142,12 @@ export function dependantRoutes(app: FastifyInstance, db: Db): void {
       return rows.map((row) => ({ ...row, item_id: String(row.item_id) }));
     }
     if (body.action === 'updateDependants') {
-      updateEntries(db, account.uid, body.myDependants);
-      return ['Dependants updated'];
+      // The list is one resource: a save made before the latest one applied is refused.
+      const revision = requestRevision(request);
+      assertNotStale(db, account.uid, DEPENDANTS_RESOURCE, revision);
+      const created = updateEntries(db, account.uid, body.myDependants);
+      keepRevision(db, account.uid, DEPENDANTS_RESOURCE, revision);
+      return Object.keys(created).length === 0 ? ['Dependants updated'] : ['Dependants updated', { created }];
     }
     throw new ServiceError(406, 'Unknown action.');
   });

@@ -10,6 +10,7 @@ import { assertQuota, sizeOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { RATE_LIMITS, rateLimit } from '../rateLimit';
 import { applyRegistration, applySubscriptions } from '../registration';
+import { assertNotStale, keepRevision, requestRevision } from '../revisions';
 import { renewSessionsAfterPasswordChange } from '../session';
 import { USER_FIELDS, userRecord } from '../userRecord';
 
@@ -132,12 +133,25 @@ export function userRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
     }
     if (Object.keys(errors).length > 0) throw formErrors(errors);
     const submitted = submittedFields(body);
-    let fields = { ...account.fields, ...submitted };
+    // Each field is its own resource: a later preferences save does not make a delayed password
+    // change stale, but a delayed preferences save never undoes a later one.
+    const revision = requestRevision(request);
+    const resources = [...Object.keys(submitted), ...(mail === undefined ? [] : ['mail']), ...(pass === undefined ? [] : ['pass'])].map((name) => `user/${name}`);
+    const assertFresh = () => resources.forEach((resource) => assertNotStale(db, account.uid, resource, revision));
+    assertFresh();
+    const hashed = pass === undefined ? undefined : await hashPassword(pass);
+    // Checked again after the (slow) hashing, with the write in the same step: a later edit that
+    // landed meanwhile wins.
+    assertFresh();
+    // Read again too: a change of other fields made meanwhile is kept.
+    const latest = loadAccount(db, account.uid) ?? account;
+    let fields = { ...latest.fields, ...submitted };
     if ('field_temp_school_id' in submitted) fields = applyRegistration(db, account.uid, fields);
     if ('og_user_groups' in submitted) fields = applySubscriptions(db, account.uid, fields);
     const stored = JSON.stringify(fields);
-    assertQuota(db, account.uid, 'quota', sizeOf(stored), sizeOf(JSON.stringify(account.fields)));
-    updateAccount(db, account.uid, { mail, pass: pass === undefined ? undefined : await hashPassword(pass), fields });
+    assertQuota(db, account.uid, 'quota', sizeOf(stored), sizeOf(JSON.stringify(latest.fields)));
+    updateAccount(db, account.uid, { mail, pass: hashed, fields });
+    resources.forEach((resource) => keepRevision(db, account.uid, resource, revision));
     if (pass !== undefined) renewSessionsAfterPasswordChange(db, secrets, request, reply, account.uid);
     // The submitted fields come back as the server keeps them; keys it does not know are neither
     // kept nor echoed, and the passwords never are.
