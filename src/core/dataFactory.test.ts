@@ -40,10 +40,10 @@ describe('dataFactory completion values', () => {
     expect(await data.updateUser({ name: 'a' })).toEqual(userValue);
   });
 
-  it('sends loading only for a non-empty message, and loaded on every path that asked for a token', async () => {
+  it('sends loading only for a non-empty message, and loaded only after a request that sent loading', async () => {
     const { data, sent } = await setup({ 'GET /?q=services/session/token': ok('t'), 'GET /x': ok([]) });
     await data.get('/x', '');
-    expect(sent).toEqual(['loaded']);
+    expect(sent).toEqual([]);
     sent.length = 0;
     await data.get('/x', ' ');
     expect(sent).toEqual(['loading: ', 'loaded']);

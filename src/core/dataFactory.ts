@@ -79,14 +79,17 @@ export function createDataFactory({ config, http, connection, events, store }: D
     form: 'normal' | 'simple' | 'external',
   ): Promise<Outcome> {
     if (!connection.isConnected()) return { kind: 'offline' };
+    // Only a request that showed the loading modal closes it: any `loaded` closes the modal,
+    // so one from a request without it would close a modal that something else opened.
+    const showsLoading = Boolean(loadingMessage);
     if (loadingMessage) events.send('loading', { message: loadingMessage });
     const token = await getToken();
     if (!token) {
-      events.send('loaded');
+      if (showsLoading) events.send('loaded');
       return { kind: 'noToken' };
     }
     const response = await http.send(request(method, address, form === 'normal' ? token : null, body));
-    events.send('loaded');
+    if (showsLoading) events.send('loaded');
     return isSuccess(response) ? { kind: 'ok', body: response.body } : { kind: 'failed', status: response.status, body: response.body };
   }
 

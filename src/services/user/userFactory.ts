@@ -169,7 +169,8 @@ export function createUserFactory(services: Services): UserFactory {
     async toggleDeletedFlag(isDeleted) {
       if (!factory.isAnonymousUser()) return true;
       if (!(await factory.isUserLoggedIn())) return true;
-      const result = await services.dataFactory.updateUser({ field_delete: deletionFlag(isDeleted) }, ' ');
+      // Housekeeping the user did not ask for: no loading modal (a login shows its own).
+      const result = await services.dataFactory.updateUser({ field_delete: deletionFlag(isDeleted) }, '');
       return result?.success === true;
     },
 
