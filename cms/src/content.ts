@@ -12,7 +12,7 @@ export interface ContentNode {
   fields: ContentFields;
 }
 
-interface NodeRow {
+export interface NodeRow {
   nid: number;
   type: string;
   title: string;
@@ -21,7 +21,7 @@ interface NodeRow {
   fields: string;
 }
 
-const toNode = (row: NodeRow): ContentNode => ({ ...row, fields: JSON.parse(row.fields) as ContentFields });
+export const toNode = (row: NodeRow): ContentNode => ({ ...row, fields: JSON.parse(row.fields) as ContentFields });
 
 /** A positive whole number from a path or query value, or null (views answer nothing for bad ids). */
 export function idParam(value: unknown): number | null {

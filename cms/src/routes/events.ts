@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readableContent, readableList } from '../access';
-import { contentOfApp, idParam, type ContentNode } from '../content';
+import { idParam, type ContentNode } from '../content';
+import { contentOfType } from '../contentQueries';
 import { now, type Db } from '../db';
 import { firstValue, textItem, type FieldValues } from '../fields';
 import { clock } from '../clock';
@@ -160,7 +161,7 @@ export function eventRoutes(app: FastifyInstance, db: Db, seedDir: string): void
   app.get<{ Querystring: { list?: string } }>('/app-event-items', async (request) => {
     const appId = appOfList(request, request.query.list);
     if (appId === null) return [];
-    return readableList(db, request, contentOfApp(db, appId).filter((node) => node.type === SCHOOL_EVENT))
+    return readableList(db, request, contentOfType(db, appId, SCHOOL_EVENT))
       .map((node) => ({ node, event: schoolEventOf(node)! }))
       .sort((a, b) => a.event.start - b.event.start)
       .map(({ node, event }) => eventRecord(node.nid, node.title, event));
@@ -194,7 +195,7 @@ export function eventRoutes(app: FastifyInstance, db: Db, seedDir: string): void
     if (!node) return [];
     if (node.type === SCHOOL_EVENT) return [eventRecord(node.nid, node.title, schoolEventOf(node)!)];
     // A menu entry that opens an event names it.
-    const events = node.app_id === null ? [] : contentOfApp(db, node.app_id).filter((n) => n.type === SCHOOL_EVENT && schoolEventOf(n)?.menu_nid === node.nid);
+    const events = node.app_id === null ? [] : contentOfType(db, node.app_id, SCHOOL_EVENT).filter((n) => schoolEventOf(n)?.menu_nid === node.nid);
     const linked = readableList(db, request, events)[0];
     return linked ? [eventRecord(linked.nid, linked.title, schoolEventOf(linked)!)] : [];
   });

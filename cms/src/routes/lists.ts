@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { mayRead } from '../access';
-import { baseUrl, byWeight, contentOfApp, expandBase, idParam, loadContent, type ContentNode } from '../content';
+import { baseUrl, byWeight, expandBase, idParam, loadContent, type ContentNode } from '../content';
+import { listContent, restrictedListItems } from '../contentQueries';
 import type { Db } from '../db';
 
 /** Items of a list page; the app asks for the next page while a full one came back. */
@@ -25,21 +26,33 @@ const plainText = (markup: string) => markup.replace(/<[^>]*>/g, ' ').replace(/&
  * roles, and the items in it, reach only users holding one of them.
  */
 export function listRoutes(app: FastifyInstance, db: Db): void {
-  /** The items of a list the requester may see, in list order (newest first). */
-  function listItems(listId: number | null, type: string, account: Parameters<typeof mayRead>[2]): ContentNode[] | null {
+  /** The list node of the given id when the requester may read it (and it belongs to a school). */
+  function readableListNode(listId: number | null, account: Parameters<typeof mayRead>[2]): ContentNode | null {
     const list = listId === null ? null : loadContent(db, listId);
-    if (!list || list.app_id === null || !mayRead(db, list, account)) return null;
-    return contentOfApp(db, list.app_id)
-      .filter((node) => node.type === type && node.fields.list === list.nid && mayRead(db, node, account))
-      .sort(byWeight);
+    return list && list.app_id !== null && mayRead(db, list, account) ? list : null;
+  }
+
+  /**
+   * The items of a list the requester may see, in list order (newest first): all, or one page.
+   * Only the few items limited to some readers are asked about one by one; the rest are everyone's
+   * who may read the list, so that a page is cut out in SQL.
+   */
+  function listItems(listId: number | null, type: string, account: Parameters<typeof mayRead>[2], index?: number): ContentNode[] | null {
+    const list = readableListNode(listId, account);
+    if (!list) return null;
+    const hidden = restrictedListItems(db, type, list)
+      .filter((node) => !mayRead(db, node, account))
+      .map((node) => node.nid);
+    const page = index === undefined ? undefined : { limit: LIST_PAGE_SIZE, offset: index * LIST_PAGE_SIZE };
+    return listContent(db, type, list, hidden, page);
   }
 
   const record = (node: ContentNode) => ({ nid: String(node.nid), title: node.title, ...node.fields.item });
   const page = <T>(items: T[], index: number) => items.slice(index * LIST_PAGE_SIZE, (index + 1) * LIST_PAGE_SIZE);
 
   app.get<{ Querystring: { list?: string; page?: string } }>('/app-list-items', async (request) => {
-    const items = listItems(idParam(request.query.list), 'list_item', request.account) ?? [];
-    return expandBase(page(items, pageParam(request.query.page)).map(record), baseUrl(request));
+    const items = listItems(idParam(request.query.list), 'list_item', request.account, pageParam(request.query.page)) ?? [];
+    return expandBase(items.map(record), baseUrl(request));
   });
 
   app.get<{ Querystring: { list?: string; search?: string; page?: string } }>('/app/search-list-items', async (request) => {
