@@ -10,11 +10,7 @@ import { dropBootSnapshot, forgetHomeSnapshot } from './screens/shell/bootSnapsh
 import { firstIdle } from './screens/shell/firstIdle';
 import { preloadAppScreens, storedScreenLoaded } from './screens/shell/appScreens';
 import { appControllerKey, servicesKey } from './screens/shell/useServices';
-
-/** Shown when the device's storage could not be opened and the app runs from memory alone. */
-const STORAGE_UNAVAILABLE =
-  "This device's storage could not be opened, so nothing will be kept on this device: " +
-  'your school, login and saved items will be gone when the app is closed.';
+import { currentLanguage, localeOf, t } from './texts';
 
 /** However the start goes, the snapshot of the last home grid does not stay over the app longer. */
 const SNAPSHOT_LONGEST_MS = 5_000;
@@ -43,6 +39,8 @@ async function start() {
   // The store is read whole before any service runs, so that reads are synchronous.
   const store = await openStore(platform.storage, platform.lifecycle);
   const services = createServices(platform, store);
+  // Screen readers and the browser's own controls speak the language the texts are in.
+  watch(currentLanguage, (language) => (document.documentElement.lang = localeOf(language)), { immediate: true });
   // The home grid as one account saw it is never drawn for the next: a start that found a change
   // of account cut short, and every change from now on, forgets it.
   if (services.accountDataFactory.generation > 0) {
@@ -61,7 +59,7 @@ async function start() {
     .provide(appControllerKey, root)
     .mount('#app');
   settleBootSnapshot(() => root.state.appTemplate);
-  if (!store.persistent) root.showAlert(STORAGE_UNAVAILABLE);
+  if (!store.persistent) root.showAlert(t('app.storageUnavailable'));
 }
 
 void start();

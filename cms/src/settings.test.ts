@@ -40,7 +40,7 @@ describe('school settings', () => {
   });
 
   it.each([
-    ['406', { layout: 'slide', multi_app: '1' }],
+    ['406', { layout: 'slide', multi_app: '1', app_languages: 'cy' }],
     ['407', { layout: 'icon2', force_login: '1' }],
   ])('seeds school %s', async (id, fields) => {
     const [settings] = await json(`/app-settings?appid=${id}`);

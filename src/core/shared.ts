@@ -1,10 +1,6 @@
 import type { DeviceInfo } from '../platform/contracts';
+import { currentLanguage, localeOf, type Language } from '../texts';
 
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
 const UK = 1;
 const US = 2;
 
@@ -60,7 +56,24 @@ export function timeStampToDate(value: string | number | null | undefined): Date
   return new Date(Number.isFinite(n) ? n * 1000 : String(value));
 }
 
-export const getDayNameFromIndex = (i: number) => DAY_NAMES[i] ?? '';
+// Day and month names come from the platform's own tables (Intl), in the language shown. Fixed
+// days in UTC: 1 January 2023 was a Sunday.
+const nameOf = (language: Language, options: Intl.DateTimeFormatOptions, date: number) =>
+  new Intl.DateTimeFormat(localeOf(language), { ...options, timeZone: 'UTC' }).format(date);
+const dayAt = (i: number) => Date.UTC(2023, 0, 1 + i);
+const monthAt = (i: number) => Date.UTC(2023, i, 15);
+const inRange = (i: number, count: number) => Number.isInteger(i) && i >= 0 && i < count;
+
+/** The weekday's name, 0 (Sunday) to 6: "Monday", "Dydd Llun". */
+export function getDayNameFromIndex(i: number, language: Language = currentLanguage()): string {
+  return inRange(i, 7) ? nameOf(language, { weekday: 'long' }, dayAt(i)) : '';
+}
+
+/** The weekday's short name: "Mon" in English (three letters), "Llun" in Welsh. */
+export function getShortDayNameFromIndex(i: number, language: Language = currentLanguage()): string {
+  if (!inRange(i, 7)) return '';
+  return language === 'en' ? getDayNameFromIndex(i, language).slice(0, 3) : nameOf(language, { weekday: 'short' }, dayAt(i));
+}
 
 export function getDateSuffix(n: number): string {
   const tens = n % 100;
@@ -69,9 +82,15 @@ export function getDateSuffix(n: number): string {
   return `${n}${ending}`;
 }
 
-export function getMonthNameFromIndex(i: number, short = false): string {
-  const name = MONTH_NAMES[i] ?? '';
-  return short ? name.slice(0, 3) : name;
+/**
+ * The month's name, 0 to 11. The short English name is the first three letters ("Sep"), as the
+ * app has always written it; the platform's British table says "Sept".
+ */
+export function getMonthNameFromIndex(i: number, short = false, language: Language = currentLanguage()): string {
+  if (!inRange(i, 12)) return '';
+  const long = nameOf(language, { month: 'long' }, monthAt(i));
+  if (!short) return long;
+  return language === 'en' ? long.slice(0, 3) : nameOf(language, { month: 'short' }, monthAt(i));
 }
 
 const LANGUAGES: Record<string, string> = {
@@ -79,7 +98,9 @@ const LANGUAGES: Record<string, string> = {
   FR: 'fr', DE: 'de', ES: 'es', IT: 'it', NL: 'nl', PT: 'pt', PL: 'pl', SE: 'sv', DK: 'da', NO: 'nb', FI: 'fi',
 };
 
-export function getISOLanguageCode(code: string | null | undefined): string {
+/** The calendar's language: Welsh when the app is shown in Welsh, else the school's country's. */
+export function getISOLanguageCode(code: string | null | undefined, language: Language = currentLanguage()): string {
+  if (language === 'cy') return 'cy';
   return LANGUAGES[String(code ?? '').toUpperCase()] ?? 'en-gb';
 }
 

@@ -20,6 +20,8 @@ export interface DeviceInfo {
   /** true on a phone with device services; false in a desktop browser. */
   readonly isMobileDevice: boolean;
   readonly platform: PlatformName;
+  /** The phone's languages, most preferred first, as BCP 47 tags ("cy-GB"). */
+  readonly languages: readonly string[];
 }
 
 /** Backend of the persistent store: whole values as JSON text, keyed by store key. */

@@ -10,6 +10,7 @@ import type { PersistentStore } from '../core/store';
 import { createActivityDiaryFactory } from './activity/activityDiaryFactory';
 import { createAppFactory } from './app/appFactory';
 import { createAppUpdateFactory } from './app/appUpdateFactory';
+import { followSchoolLanguage } from './app/schoolLanguage';
 import { createCheckinFactory } from './checkin/checkinFactory';
 import { createEczemaFactory } from './eczema/eczemaFactory';
 import { createDependantManagementFactory } from './dependants/dependantManagementFactory';
@@ -78,6 +79,7 @@ export function createServices(
   make('pageFactory', createPageFactory);
   make('appFactory', createAppFactory);
   make('appUpdateFactory', createAppUpdateFactory);
+  followSchoolLanguage(services.appFactory, platform.device);
   // Before anything reads the account's keys: a start after a change of account cut short finishes it.
   make('accountDataFactory', createAccountDataFactory);
   make('userFactory', createUserFactory);

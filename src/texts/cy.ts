@@ -219,4 +219,8 @@ export const cy: Catalogue = {
   'push.documentLower': 'dogfen',
   'dependants.dependantNumber': 'Dibynnydd {number}',
   'pupils.teacherNamed': 'Athro: {name}',
+  'eczema.feelingOfTen': 'teimlad {feeling} o 10',
+  'eczema.treatmentsList': 'triniaethau: {treatments}',
+  'eczema.inTheFuture': 'yn y dyfodol',
+  'app.storageUnavailable': "Doedd dim modd agor storfa'r ddyfais hon, felly fydd dim byd yn cael ei gadw arni: bydd eich ysgol, eich manylion mewngofnodi a'r eitemau a gadwyd wedi mynd pan fydd yr ap yn cau.",
 };

@@ -221,4 +221,8 @@ export const en = {
   'push.documentLower': 'document',
   'dependants.dependantNumber': 'Dependant {number}',
   'pupils.teacherNamed': 'Teacher: {name}',
+  'eczema.feelingOfTen': 'feeling {feeling} of 10',
+  'eczema.treatmentsList': 'treatments: {treatments}',
+  'eczema.inTheFuture': 'in the future',
+  'app.storageUnavailable': "This device's storage could not be opened, so nothing will be kept on this device: your school, login and saved items will be gone when the app is closed.",
 } as const;

@@ -4,8 +4,10 @@ import type { DeviceInfo, PlatformName } from '../contracts';
 export class FakeDevice implements DeviceInfo {
   isMobileDevice: boolean;
   platform: PlatformName;
+  languages: readonly string[];
 
-  constructor(options: { platform?: PlatformName; isMobileDevice?: boolean } = {}) {
+  constructor(options: { platform?: PlatformName; isMobileDevice?: boolean; languages?: readonly string[] } = {}) {
+    this.languages = options.languages ?? ['en-GB'];
     this.platform = options.platform ?? 'web';
     this.isMobileDevice = options.isMobileDevice ?? this.platform !== 'web';
   }

@@ -8,5 +8,12 @@ import type { DeviceInfo, PlatformName } from '../contracts';
 export function nativeDevice(): DeviceInfo {
   const name = Capacitor.getPlatform();
   const platform: PlatformName = name === 'ios' || name === 'android' ? name : 'web';
-  return { isMobileDevice: true, platform };
+  // The web view reports the phone's own languages.
+  return {
+    isMobileDevice: true,
+    platform,
+    get languages() {
+      return navigator.languages;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { getDayNameFromIndex, getMonthNameFromIndex } from '../../core/shared';
+import { getMonthNameFromIndex, getShortDayNameFromIndex } from '../../core/shared';
 import type { Services } from '../../services';
 import { addDays } from '../../services/eczema/diary';
 
@@ -11,7 +11,7 @@ export function mondayOf(date: Date): Date {
 
 /** "Mon 2 Mar" */
 export const shortDate = (date: Date): string =>
-  `${getDayNameFromIndex(date.getDay()).slice(0, 3)} ${date.getDate()} ${getMonthNameFromIndex(date.getMonth(), true)}`;
+  `${getShortDayNameFromIndex(date.getDay())} ${date.getDate()} ${getMonthNameFromIndex(date.getMonth(), true)}`;
 
 /** A week of the diary from its Monday: the feelings, the dots of each day and the totals. */
 export function eczemaWeekViewController(services: Services, now: () => Date = () => new Date()) {
