@@ -16,6 +16,9 @@ class TimedBackend implements StorageBackend {
     for (const [k, v] of entries) if (v === undefined) this.data.delete(k); else this.data.set(k, v);
     this.onWrite?.();
   }
+  async update(keys: readonly string[], change: (current: ReadonlyMap<string, string | undefined>) => ReadonlyArray<readonly [string, string | undefined]>) {
+    await this.write(change(new Map(keys.map((key) => [key, this.data.get(key)]))));
+  }
   async clear() {
     this.data.clear();
   }

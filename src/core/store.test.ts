@@ -166,11 +166,11 @@ describe('persistent store', () => {
       const storage = new FakeStorage();
       const store = await openStore(storage);
       let failures = 2;
-      const write = storage.write.bind(storage);
+      const update = storage.update.bind(storage);
       const attempts: number[] = [];
-      storage.write = (entries) => {
+      storage.update = (keys, change) => {
         attempts.push(Date.now());
-        return failures-- > 0 ? Promise.reject(new Error('disk full')) : write(entries);
+        return failures-- > 0 ? Promise.reject(new Error('disk full')) : update(keys, change);
       };
       store.set('appId', 405);
       await vi.advanceTimersByTimeAsync(60);
@@ -191,5 +191,131 @@ describe('persistent store', () => {
       await vi.advanceTimersByTimeAsync(60);
       expect(attempts).toHaveLength(4);
     });
+  });
+});
+
+describe('two tabs over one storage', () => {
+  const heard = () => new Promise((r) => setTimeout(r, 5));
+
+  async function twoTabs() {
+    const first = new FakeStorage();
+    const second = first.otherTab();
+    return { disk: first, a: await openStore(first), b: await openStore(second), bStorage: second };
+  }
+
+  it('keeps every record each tab added, also those numbered alike before they heard of each other', async () => {
+    const { disk, a, b } = await twoTabs();
+    a.set('cacheTodoList', []);
+    await a.flush();
+    await heard();
+    const inA = a.get('cacheTodoList')!;
+    const inB = b.get('cacheTodoList')!;
+    inA.unshift({ nid: 0, tempId: 1, title: 'from a', unsaved: true });
+    inB.unshift({ nid: 0, tempId: 1, title: 'from b', unsaved: true });
+    await a.flush();
+    await b.flush();
+    await heard();
+    const titles = (list: unknown) => (list as { title: string }[]).map((todo) => todo.title).sort();
+    expect(titles(inA)).toEqual(['from a', 'from b']);
+    expect(titles(inB)).toEqual(['from a', 'from b']);
+    const onDisk = JSON.parse(disk.data.get('cacheTodoList')!) as { tempId: number }[];
+    expect(titles(onDisk)).toEqual(['from a', 'from b']);
+    expect(new Set(onDisk.map((todo) => todo.tempId)).size).toBe(2);
+    expect(inA).toEqual(onDisk);
+  });
+
+  it("merges the other tab's change into the held value in place, tells listeners, and writes nothing for it", async () => {
+    const { a, b, bStorage } = await twoTabs();
+    a.set('user', { userId: 5, name: 'Ann' });
+    await a.flush();
+    await heard();
+    const user = b.get('user')!;
+    const told: string[][] = [];
+    b.onExternalChange((keys) => told.push(keys));
+    a.get('user')!.name = 'Anne';
+    await settle();
+    await a.flush();
+    await heard();
+    expect(user.name).toBe('Anne');
+    expect(told).toEqual([['user']]);
+    expect(bStorage.writeCount).toBe(0);
+    // And a change made afterwards in the second tab is still seen and saved.
+    user.name = 'Annie';
+    await settle();
+    await b.flush();
+    expect((await openStore(bStorage.restart())).get('user')).toEqual({ userId: 5, name: 'Annie' });
+  });
+
+  it('lets the later write win on a record both changed, and brings no removed record back', async () => {
+    const { disk, a, b } = await twoTabs();
+    a.set('cacheTodoList', [
+      { nid: 1, title: 'one', done: false },
+      { nid: 2, title: 'two' },
+    ]);
+    await a.flush();
+    await heard();
+    const inA = a.get('cacheTodoList')!;
+    const inB = b.get('cacheTodoList')!;
+    inA[0].title = 'one by a';
+    inA.splice(1, 1);
+    inB[0].title = 'one by b';
+    inB[0].done = true;
+    await a.flush();
+    await b.flush();
+    await heard();
+    const expected = [{ nid: 1, title: 'one by b', done: true }];
+    expect(JSON.parse(disk.data.get('cacheTodoList')!)).toEqual(expected);
+    expect(inA).toEqual(expected);
+    expect(inB).toEqual(expected);
+  });
+
+  it("empties the other tab's untouched values when one tab clears the store", async () => {
+    const { a, b } = await twoTabs();
+    a.set('appId', 405);
+    a.set('schoolSettings', { layout: 'icon' });
+    await a.flush();
+    await heard();
+    expect(b.get('appId')).toBe(405);
+    a.clear();
+    a.set('appId', 12);
+    await a.flush();
+    await heard();
+    expect(b.get('appId')).toBe(12);
+    expect(b.has('schoolSettings')).toBe(false);
+  });
+});
+
+describe('reading at first use', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('parses no stored value at the start, and a value once, at its first read', async () => {
+    const storage = new FakeStorage(new Map([
+      ['appId', '405'],
+      ['cacheTodoList', '[{"nid":1}]'],
+      ['broken', '{not json'],
+    ]));
+    const parse = vi.spyOn(JSON, 'parse');
+    const store = await openStore(storage);
+    expect(parse).not.toHaveBeenCalled();
+    expect(store.has('cacheTodoList')).toBe(true);
+    expect(store.get('appId')).toBe(405);
+    expect(store.get('appId')).toBe(405);
+    expect(parse.mock.calls).toEqual([['405']]);
+    // A value that no longer parses reads as absent and goes from the disk.
+    expect(store.get('broken' as never)).toBeUndefined();
+    store.remove('cacheTodoList');
+    await store.flush();
+    expect([...storage.data.keys()]).toEqual(['appId']);
+  });
+
+  it('answers false from flush while the write fails, true once it is on disk', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const storage = new FakeStorage();
+    const store = await openStore(storage);
+    storage.failNextWrite = new Error('disk full');
+    store.set('appId', 405);
+    expect(await store.flush()).toBe(false);
+    expect(await store.flush()).toBe(true);
+    expect(storage.data.get('appId')).toBe('405');
   });
 });

@@ -24,12 +24,36 @@ export interface DeviceInfo {
   readonly languages: readonly string[];
 }
 
+export type StorageEntries = ReadonlyArray<readonly [string, string | undefined]>;
+
+/** What one copy of the app tells the others over the same storage after it wrote. */
+export interface StorageChange {
+  /** Keys written (or removed). */
+  keys: string[];
+  /** The whole storage was cleared before those were written. */
+  cleared: boolean;
+}
+
+/** The other copies of the app (browser tabs) that share the storage. */
+export interface StorageNeighbours {
+  tell(change: StorageChange): void;
+  listen(listener: (change: StorageChange) => void): void;
+}
+
 /** Backend of the persistent store: whole values as JSON text, keyed by store key. */
 export interface StorageBackend {
   loadAll(): Promise<Map<string, string>>;
   /** Writes the given values; `undefined` removes the key. */
-  write(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void>;
+  write(entries: StorageEntries): Promise<void>;
+  /**
+   * Reads the keys' values as they are now and writes what `change` answers, as one step:
+   * no other copy of the app writes between the read and the write. `change` runs once,
+   * synchronously; `undefined` stands for an absent key.
+   */
+  update(keys: readonly string[], change: (current: ReadonlyMap<string, string | undefined>) => StorageEntries): Promise<void>;
   clear(): Promise<void>;
+  /** Absent where only one copy of the app can use the storage at a time. */
+  readonly neighbours?: StorageNeighbours;
 }
 
 /** Secrets (the account password) kept apart from the persistent store. */

@@ -1,4 +1,7 @@
-import type { StorageBackend } from '../contracts';
+import type { StorageBackend, StorageChange, StorageEntries, StorageNeighbours } from '../contracts';
+
+/** The tabs over one data map: each tab's listeners. */
+const tabGroups = new WeakMap<Map<string, string>, Set<Set<(change: StorageChange) => void>>>();
 
 /**
  * Storage backend over a Map. Hand `data` (or call `restart()`) to a second instance to
@@ -11,8 +14,37 @@ export class FakeStorage implements StorageBackend {
   /** When set, the next `write` rejects with it (and stores nothing). */
   failNextWrite: Error | null = null;
 
+  /** Set for the copies made by `otherTab()`: they hear one another's changes. */
+  neighbours?: StorageNeighbours;
+
   constructor(data: Map<string, string> = new Map()) {
     this.data = data;
+  }
+
+  /**
+   * A second copy of the app running beside this one over the same data, as a second browser
+   * tab: each hears what the other wrote, a task later, as over a BroadcastChannel.
+   */
+  otherTab(): FakeStorage {
+    const tab = new FakeStorage(this.data);
+    let group = tabGroups.get(this.data);
+    if (!group) tabGroups.set(this.data, (group = new Set()));
+    const tabs = group;
+    const join = (storage: FakeStorage) => {
+      if (storage.neighbours) return;
+      const mine = new Set<(change: StorageChange) => void>();
+      tabs.add(mine);
+      storage.neighbours = {
+        tell(change) {
+          const copy = structuredClone(change);
+          for (const other of tabs) if (other !== mine) for (const listener of other) setTimeout(() => listener(copy), 0);
+        },
+        listen: (listener) => void mine.add(listener),
+      };
+    };
+    join(this);
+    join(tab);
+    return tab;
   }
 
   get writeCount(): number {
@@ -34,7 +66,17 @@ export class FakeStorage implements StorageBackend {
     return new Map(this.data);
   }
 
-  async write(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void> {
+  async write(entries: StorageEntries): Promise<void> {
+    this.put(entries);
+  }
+
+  async update(keys: readonly string[], change: (current: ReadonlyMap<string, string | undefined>) => StorageEntries): Promise<void> {
+    // Read and written in one synchronous run: nothing of another tab comes between them.
+    const entries = change(new Map(keys.map((key) => [key, this.data.get(key)])));
+    if (entries.length > 0) this.put(entries);
+  }
+
+  private put(entries: StorageEntries) {
     const error = this.failNextWrite;
     if (error) {
       this.failNextWrite = null;

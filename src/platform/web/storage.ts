@@ -1,5 +1,5 @@
 import { clear, createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
-import type { StorageBackend } from '../contracts';
+import type { StorageBackend, StorageChange, StorageEntries, StorageNeighbours } from '../contracts';
 import type { StoredEntries } from './earlySettingsRequest';
 
 type EarlyRead = Promise<StoredEntries>;
@@ -60,7 +60,63 @@ export class IndexedDbStorage implements StorageBackend {
     });
   }
 
+  /**
+   * One read-write transaction: IndexedDB runs read-write transactions over the same store one
+   * after another, also those of other tabs, so no tab writes between this read and this write.
+   */
+  update(keys: readonly string[], change: (current: ReadonlyMap<string, string | undefined>) => StorageEntries): Promise<void> {
+    return this.store('readwrite', (objectStore) => {
+      const current = new Map<string, string | undefined>();
+      const writeChanges = () => {
+        for (const [key, value] of change(current)) {
+          if (value === undefined) objectStore.delete(key);
+          else objectStore.put(value, key);
+        }
+      };
+      let failure: unknown = null;
+      const writeOrAbort = () => {
+        try {
+          writeChanges();
+        } catch (error) {
+          failure = error;
+          objectStore.transaction.abort();
+        }
+      };
+      let waiting = keys.length;
+      if (waiting === 0) writeOrAbort();
+      for (const key of keys) {
+        const request = objectStore.get(key);
+        request.onsuccess = () => {
+          current.set(key, typeof request.result === 'string' ? request.result : undefined);
+          // The changes are made in the last read's callback, while the transaction is still open.
+          if (--waiting === 0) writeOrAbort();
+        };
+      }
+      return promisifyRequest(objectStore.transaction).catch((error: unknown) => {
+        throw failure ?? error;
+      });
+    });
+  }
+
   clear(): Promise<void> {
     return clear(this.store);
   }
+
+  /** Tabs of this origin hear one another's writes. */
+  readonly neighbours: StorageNeighbours | undefined = typeof BroadcastChannel === 'function' ? broadcastNeighbours('school-app:store') : undefined;
+}
+
+function broadcastNeighbours(name: string): StorageNeighbours {
+  let channel: BroadcastChannel | null = null;
+  // Opened at the first use, as the database is.
+  const open = () => (channel ??= new BroadcastChannel(name));
+  return {
+    tell: (change) => open().postMessage(change),
+    listen(listener) {
+      open().addEventListener('message', (event: MessageEvent<StorageChange>) => {
+        const change = event.data;
+        if (change && Array.isArray(change.keys)) listener({ keys: change.keys.filter((key) => typeof key === 'string'), cleared: change.cleared === true });
+      });
+    },
+  };
 }
