@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { createIonNavigator, type NavElement } from './ionNavigator';
+import { openOnce } from './pageOpening';
 import { FORM_SCREEN_NAMES, SCREEN_LOADERS } from './screens';
 import { SCREEN_NAMES } from '../../services/navigation/pageTypes';
 
@@ -98,6 +99,35 @@ describe('page navigator over ion-nav', () => {
     ready();
     await navigator.idle();
     expect(nav.log).toEqual(['popToRoot']);
+  });
+
+  it('counts as opening a page from the push until its transition ends, whoever pushed', async () => {
+    const nav = fakeNav();
+    let finish!: () => void;
+    const transition = new Promise<void>((resolve) => (finish = resolve));
+    const push = nav.element.push;
+    nav.element.push = async (component, props) => {
+      await transition;
+      return push(component, props);
+    };
+    const navigator = createIonNavigator({ element: () => nav.element, loadScreen: async (name) => (name === 'page' ? { name: 'Page' } : null) });
+    const pages = navigator.navigator;
+    pages.push('page', { pageType: 'page' });
+    // From the tap on: the screen is still loading.
+    expect(pages.opening?.()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pages.opening?.()).toBe(true);
+    // A screen pushed directly onto the element is refused meanwhile.
+    expect(await openOnce(nav.element, async () => nav.log.push('direct'))).toBe(false);
+    finish();
+    await navigator.idle();
+    expect(pages.opening?.()).toBe(false);
+    expect(await openOnce(nav.element, async () => nav.log.push('direct'))).toBe(true);
+    // A screen that cannot load leaves nothing opening either.
+    pages.push('nothing', { pageType: 'nothing' });
+    await navigator.idle();
+    expect(pages.opening?.()).toBe(false);
+    expect(nav.log.filter((line) => line.startsWith('push'))).toHaveLength(1);
   });
 
   it('has a screen for every form of every page type', () => {

@@ -1,5 +1,6 @@
 import { markRaw, ref, type Component } from 'vue';
 import type { PageForm } from '../../services/navigation/pageTypes';
+import { isOpening, markOpening } from './pageOpening';
 import type { PageNavigator, PageOptions } from '../../services/navigation/types';
 
 /** What a page opened by the navigator receives as props. */
@@ -60,10 +61,14 @@ export function createIonNavigator(options: NavigatorOptions) {
     return queue;
   }
 
+  /** Pages asked for and not shown yet, from the call until the end of their transition. */
+  let opening = 0;
+
   /** The screen starts loading at once; its page is shown in its turn. */
   function show(screen: string, record: PageOptions, form: PageForm, root: boolean) {
     const loading = options.loadScreen(screen);
     const props: PageProps = { options: record, form };
+    opening += 1;
     void enqueue(async (element) => {
       const component = await loading;
       if (!component) {
@@ -72,8 +77,9 @@ export function createIonNavigator(options: NavigatorOptions) {
         return;
       }
       const raw = markRaw(component);
-      await (root ? element.setRoot(raw, props) : element.push(raw, props));
-    });
+      // Marked on the element too, so that screens pushing onto it directly wait their turn.
+      await markOpening(element, root ? element.setRoot(raw, props) : element.push(raw, props));
+    }).finally(() => (opening -= 1));
   }
 
   const navigator: PageNavigator = {
@@ -90,6 +96,7 @@ export function createIonNavigator(options: NavigatorOptions) {
       void enqueue((element) => element.popToRoot());
     },
     count: () => length.value,
+    opening: () => opening > 0 || isOpening(options.element()),
     setRoot(screen, record) {
       length.value = 1;
       show(screen, record, 'slide', true);

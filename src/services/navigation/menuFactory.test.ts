@@ -23,6 +23,11 @@ class FakeNavigator implements PageNavigator {
   readonly calls: string[] = [];
   readonly pushed: { screen: string; options: PageOptions }[] = [];
   pages = 1;
+  /** Whether a page is being opened, as the real navigator tells it. */
+  busy = false;
+  opening() {
+    return this.busy;
+  }
   push(screen: string, options: PageOptions) {
     this.calls.push(`push ${screen}`);
     this.pushed.push({ screen, options });
@@ -120,6 +125,21 @@ afterEach(() => {
 });
 
 describe('page records', () => {
+  it('opens nothing while a page is being pushed, and goes on once it is there', async () => {
+    const { menu, nav } = await setup();
+    menu.navigate('page', 'push', 12);
+    nav.busy = true;
+    // The second tap on the same tile, or a tap on another.
+    menu.navigate('page', 'push', 12);
+    menu.navigate('event', 'push', 5);
+    expect(menu.pageOptions).toEqual([{ pageType: 'page', nodeId: 12 }]);
+    expect(nav.calls).toEqual(['push page']);
+    nav.busy = false;
+    menu.navigate('event', 'push', 5);
+    expect(nav.calls).toEqual(['push page', 'push event']);
+    expect(menu.pageOptions).toHaveLength(2);
+  });
+
   it('adds a record per opened page, pushes its screen, and removes the newest on back_page', async () => {
     const { menu, nav, events, eventNames } = await setup();
     const item = { type: 'page', nid: 12, title: 'About' };

@@ -189,6 +189,8 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
       if (action === 'set') navigator?.closeMenu();
       return;
     }
+    // One page at a time: a second tap while the page it opened is still being pushed opens nothing.
+    if (shown?.form === 'push' && navigator?.opening?.()) return;
     state.pageOptions.push(record);
     if (navigator && shown) {
       if (shown.form === 'push') navigator.push(shown.screen, record);

@@ -32,6 +32,11 @@ export interface PageNavigator {
   popToRoot(): void;
   /** Pages on the navigator, the bottom page included. */
   count(): number;
+  /**
+   * Whether a page is being opened (its screen loading or its transition running): a push
+   * asked for meanwhile, a second tap on what opened it, is not carried out.
+   */
+  opening?(): boolean;
   /** Sliding-menu layout: make `screen` the main page. */
   setRoot(screen: string, options: PageOptions): void;
   /** Sliding-menu layout: close the menu (nothing in the icon layout). */
