@@ -2,7 +2,6 @@ import { shallowReactive, watch } from 'vue';
 import type { Services } from '../../services';
 import type { ActivityEntry, Dependant } from '../../services/activity/types';
 
-export const NO_ACTIVITIES = 'There are no activities available.';
 export const CONNECT_HINT = "(Please ensure you're connected to the Internet so that the latest activities can be downloaded)";
 
 /**

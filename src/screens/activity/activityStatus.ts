@@ -1,4 +1,5 @@
 import type { ActivityLog } from '../../services/activity/types';
+import type { TextKey } from '../../texts';
 
 export type ActivityStatus = 'uploading' | 'queued' | 'saved' | null;
 
@@ -10,8 +11,8 @@ export function activityStatus(log: ActivityLog | undefined): ActivityStatus {
   return log.nid !== undefined && log.nid !== null ? 'saved' : null;
 }
 
-export const STATUS_LABELS: Record<Exclude<ActivityStatus, null>, string> = {
-  uploading: 'Uploading',
-  queued: 'Waiting to upload',
-  saved: 'Uploaded',
-};
+export const STATUS_LABELS = {
+  uploading: 'activity.uploading',
+  queued: 'activity.waitingToUpload',
+  saved: 'activity.uploaded',
+} as const satisfies Record<Exclude<ActivityStatus, null>, TextKey>;

@@ -2,8 +2,8 @@ import { computed, shallowReactive, watch } from 'vue';
 import type { Services } from '../../services';
 import { connectionNeeded, type CheckinOption, type CheckinRecord, type LocationSettings } from '../../services/checkin/checkinFactory';
 import { isOne } from '../../core/ids';
+import { t } from '../../texts';
 
-export const SELECT_ACTIVITY = 'Select activity';
 
 /** "5 Mar" and "2:05 PM" of an attempt. */
 export function attemptDate(time: number): { day: string; time: string } {
@@ -56,7 +56,7 @@ export function geoCheckinController(services: Services) {
     const hideSignup = isOne(appFactory.schoolSettings?.hide_signup ?? store.get('schoolSettings')?.hide_signup);
     if (hideSignup) {
       events.send('showModal_yesNo', {
-        message: 'You must log in before you can check in. Would you like to log in now?',
+        message: t('checkin.mustLogIn'),
         yesFunction: () => {
           menuFactory.openHomepage();
           events.send('user_login_required', { showLoginMenu: true });
@@ -65,7 +65,7 @@ export function geoCheckinController(services: Services) {
       });
     } else {
       events.send('showModal_yesNo', {
-        message: 'You must sign up before you can check in. Would you like to sign up now?',
+        message: t('checkin.mustSignUp'),
         yesFunction: () => menuFactory.openStaticPage('register'),
         noFunction: () => menuFactory.openHomepage(),
       });
@@ -124,7 +124,7 @@ export function geoCheckinController(services: Services) {
     }
     const option = state.locationOptions.find((candidate) => candidate.locationName === state.selectedName);
     if (!option || state.selectedName === '') {
-      events.send('show_alert', { message: 'You must select an activity.' });
+      events.send('show_alert', { message: t('checkin.mustSelectActivity') });
       return;
     }
     void checkin.doCheckIn(option);

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { Services } from '../../services';
 import type { CheckinOption } from '../../services/checkin/checkinFactory';
-import { SELECT_ACTIVITY } from './geoCheckinController';
+import { t } from '../../texts';
 
 /** The activity options screen: a copy of the stored options, saved only when one stays ticked. */
 export function locationOptionsController(services: Services, closePage: () => void) {
   const { checkinFactory, events } = services;
   const stored = checkinFactory.getCheckinLocations();
   const copy = stored.map((option) => ({ ...option }));
-  if (copy[0]?.locationName === SELECT_ACTIVITY) copy.shift();
+  if (copy[0]?.locationName === t('checkin.selectActivity')) copy.shift();
   const options = reactive<object[]>(copy) as CheckinOption[];
 
   return {
@@ -18,7 +18,7 @@ export function locationOptionsController(services: Services, closePage: () => v
     },
     save() {
       if (!options.some((option) => option.showInList)) {
-        events.send('show_alert', { message: 'You must select at least 1 option' });
+        events.send('show_alert', { message: t('checkin.selectAtLeastOne') });
         return;
       }
       const saved = options.map((option) => ({ ...option }));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '../../testing/harness';
 import { menuSetup } from '../menus/testSupport';
-import { formatRunningTime, radioModuleController, RETRY_QUESTION } from './radioModuleController';
+import { formatRunningTime, radioModuleController } from './radioModuleController';
+import { t } from '../../texts';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
 afterEach(() => vi.useRealTimers());
@@ -86,7 +87,7 @@ describe('radio', () => {
     audio.current!.emit('playing');
     audio.current!.emit('ended');
     await settle();
-    expect(platform.dialogs.confirms).toEqual([{ message: RETRY_QUESTION }]);
+    expect(platform.dialogs.confirms).toEqual([{ message: t('content.radioRetry') }]);
     expect(audio.streams).toHaveLength(2);
     expect(audio.current!.state).toBe(state);
     if (!answer) expect(screen()).toEqual(STOPPED);

@@ -2,13 +2,13 @@ import { shallowReactive } from 'vue';
 import type { AudioStream } from '../../platform/contracts';
 import type { PageOptions } from '../../services/navigation/types';
 import type { Services } from '../../services';
+import { t } from '../../texts';
 
 /** While the stream is not ready, the screen says it is loading; checked this often. */
 export const READY_POLL_MS = 1000;
 /** Ready state 2 (current data only) or lower: not enough to play on. */
 const HAVE_CURRENT_DATA = 2;
 
-export const RETRY_QUESTION = 'Streaming failed. Possibly due to a network error. Retry?';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -112,7 +112,7 @@ export function radioModuleController(services: Services, options?: PageOptions,
 
   async function ended() {
     stop();
-    if (await platform.dialogs.confirm(RETRY_QUESTION)) play();
+    if (await platform.dialogs.confirm(t('content.radioRetry'))) play();
   }
 
   async function load(id: string | number) {

@@ -1,6 +1,7 @@
 import { computed, shallowReactive, triggerRef, shallowRef } from 'vue';
 import type { Services } from '../../services';
 import type { ManagedDependant } from '../../services/dependants/dependantManagementFactory';
+import { t } from '../../texts';
 
 /** A PIN of more characters than this starts a check. */
 const SHORTEST_PIN = 4;
@@ -60,7 +61,7 @@ export function dependantManagementController(services: Pick<Services, 'events' 
       if (!pupil) return;
       factory.addDependant(pupil);
       refresh();
-      services.events.send('show_alert', { message: `Successfully added ${pupil.forename} ${pupil.surname}` });
+      services.events.send('show_alert', { message: t('dependants.added', { name: `${pupil.forename} ${pupil.surname}` }) });
       latestCheck++;
       Object.assign(state, { studentId: '', pin: '', pupil: null, checking: false });
     },

@@ -4,7 +4,8 @@ import type { HttpRequest } from '../../platform/contracts';
 import { createTestServices, ok, settle } from '../../testing/harness';
 import { dependantManagementController } from './dependantManagementController';
 import { dependantsModalController } from './dependantsModalController';
-import { dateFromText, dependantsController, FILL_ALL, SAVED } from './dependantsController';
+import { dateFromText, dependantsController } from './dependantsController';
+import { t } from '../../texts';
 
 const inScope = <T>(make: () => T) => effectScope().run(make)!;
 
@@ -150,10 +151,10 @@ describe('dependants editing page', () => {
     controller.remove(controller.list.value![1]);
     controller.add();
     await controller.save();
-    expect(alerts).toEqual([FILL_ALL]);
+    expect(alerts).toEqual([t('dependants.fillAll')]);
     Object.assign(controller.shown.value[1], { first_name: 'Zoe', last_name: 'Parker', dob: dateFromText('2020-01-02') });
     await controller.save();
-    expect(alerts.at(-1)).toBe(SAVED);
+    expect(alerts.at(-1)).toBe(t('dependants.saved'));
     expect(sent.at(-1)).toEqual({
       action: 'updateDependants',
       userId: 10,

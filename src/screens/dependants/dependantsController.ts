@@ -1,11 +1,9 @@
 import { computed, reactive, ref } from 'vue';
 import type { Services } from '../../services';
 import type { EditedDependant } from '../../services/user/types';
+import { t } from '../../texts';
 
 export const REMOVED = 'removed';
-export const SAVED = 'Dependants updated successfully';
-export const SAVE_FAILED = 'There was a problem updating your dependants';
-export const FILL_ALL = 'Please fill in all fields before saving';
 
 /** A date field's text (YYYY-MM-DD) for a date of birth; empty when there is none. */
 export function dateText(dob: unknown): string {
@@ -52,13 +50,13 @@ export function dependantsController(services: Pick<Services, 'userFactory' | 'e
       const entries = list.value;
       if (!entries || entries.length === 0 || state.saving) return;
       if (!shown.value.every((e) => filled(e.first_name) && filled(e.last_name) && filled(e.dob))) {
-        services.events.send('show_alert', { message: FILL_ALL });
+        services.events.send('show_alert', { message: t('dependants.fillAll') });
         return;
       }
       state.saving = true;
       const saved = await services.userFactory.saveDependants(entries);
       state.saving = false;
-      services.events.send('show_alert', { message: saved ? SAVED : SAVE_FAILED });
+      services.events.send('show_alert', { message: saved ? t('dependants.saved') : t('dependants.saveFailed') });
     },
   };
 }

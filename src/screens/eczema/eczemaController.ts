@@ -3,9 +3,9 @@ import type { Services } from '../../services';
 import { cssText } from '../menus/homeGrid';
 
 export const ECZEMA_TABS = [
-  { label: 'Day view', key: 'day' },
-  { label: 'Week view', key: 'week' },
-  { label: 'Month view', key: 'month' },
+  { label: 'eczema.dayView', key: 'day' },
+  { label: 'eczema.weekView', key: 'week' },
+  { label: 'eczema.monthView', key: 'month' },
 ] as const;
 
 /** The school's header colours, for the diary's tabs, buttons and month rings. */

@@ -2,8 +2,8 @@ import { computed, shallowRef } from 'vue';
 import { getCurrentDateTimeString, getMonthNameFromIndex } from '../../core/shared';
 import type { Services } from '../../services';
 import { addDays, FEELING_CLASS, type MonthMark } from '../../services/eczema/diary';
+import { t } from '../../texts';
 
-export const FUTURE_DAY = 'You cannot select a day in the future';
 
 export interface MonthCell {
   date: Date;
@@ -55,7 +55,7 @@ export function eczemaMonthViewController(services: Services, now: () => Date = 
     isFuture: (date: Date) => date.getTime() > now().getTime(),
     choose(date: Date) {
       if (date.getTime() > now().getTime()) {
-        events.send('showModal_OK', { message: FUTURE_DAY, okFunction: null });
+        events.send('showModal_OK', { message: t('eczema.futureDay'), okFunction: null });
         return;
       }
       eczemaFactory.selectedDay = date;

@@ -4,8 +4,9 @@ import { createTestServices, settle } from '../../testing/harness';
 import { swipedTab } from './eczemaController';
 import { dayTitle, eczemaDayViewController } from './eczemaDayViewController';
 import { eczemaMedicationController } from './eczemaMedicationController';
-import { eczemaMonthViewController, FUTURE_DAY } from './eczemaMonthViewController';
+import { eczemaMonthViewController } from './eczemaMonthViewController';
 import { eczemaWeekViewController, mondayOf } from './eczemaWeekViewController';
+import { t } from '../../texts';
 
 const NOW = new Date(2026, 3, 30, 9, 30); // Thursday 30th April: a 30-day month
 const clock = () => new Date(NOW);
@@ -93,7 +94,7 @@ describe('month view', () => {
     month.choose(new Date(2026, 4, 1));
     month.choose(new Date(2026, 3, 30));
     expect(sent).toEqual([
-      { name: 'showModal_OK', args: { message: FUTURE_DAY, okFunction: null } },
+      { name: 'showModal_OK', args: { message: t('eczema.futureDay'), okFunction: null } },
       { name: 'changeEczemaTabbar', args: { index: 0, day: '2026-04-30' } },
     ]);
     expect(services.eczemaFactory.selectedDay).toEqual(new Date(2026, 3, 30));

@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import type { Services } from '../../services';
 import { averageEffort, barColour, barWidth, figure, gradeText, twoDecimals } from './attendanceFigures';
+import { t } from '../../texts';
 
 const records = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter((item): item is Record<string, unknown> => Boolean(item) && typeof item === 'object') : [];
@@ -36,9 +37,9 @@ export function attendanceBySubjectController(services: Services) {
 }
 
 const BARS = [
-  ['attendance', 'Attendance'],
-  ['attendance_adjusted', 'Attendance Adjusted'],
-  ['punctuality', 'Punctuality'],
+  ['attendance', 'pupils.attendance'],
+  ['attendance_adjusted', 'pupils.attendanceAdjusted'],
+  ['punctuality', 'pupils.punctuality'],
 ] as const;
 
 /** The interim report: per course group, three bars, the effort scores and the grades. */
@@ -51,7 +52,7 @@ export function attendanceInterimController(services: Services) {
       teacher: text(record.teacher),
       bars: BARS.map(([field, label]) => {
         const value = figure(record[field]);
-        return { label, shown: twoDecimals(record[field]), width: barWidth(value), colour: value === null ? null : barColour(value) };
+        return { label: t(label), shown: twoDecimals(record[field]), width: barWidth(value), colour: value === null ? null : barColour(value) };
       }),
       effort: {
         motivation: twoDecimals(record.motivation),

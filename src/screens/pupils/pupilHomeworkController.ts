@@ -3,8 +3,8 @@ import { isSetId } from '../../core/ids';
 import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { Services } from '../../services';
 import { visibleHomework, type HomeworkRecord } from './homeworkFilter';
+import { t } from '../../texts';
 
-export const MISSING_STUDENT_NUMBER = 'Missing student number. Please contact the administrator.';
 
 const asList = (value: unknown): HomeworkRecord[] =>
   Array.isArray(value) ? value.filter((item): item is HomeworkRecord => Boolean(item) && typeof item === 'object') : [];
@@ -23,7 +23,7 @@ export function pupilHomeworkController(services: Services, closePage: () => voi
   async function load() {
     const studentId = userFactory.studentId();
     if (!isSetId(studentId)) {
-      events.send('show_alert', { message: MISSING_STUDENT_NUMBER });
+      events.send('show_alert', { message: t('pupils.missingStudentNumber') });
       closePage();
       return;
     }

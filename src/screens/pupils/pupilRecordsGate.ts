@@ -1,4 +1,5 @@
 import type { Services } from '../../services';
+import { t } from '../../texts';
 
 type Id = string | number;
 
@@ -19,17 +20,17 @@ export function openPupilRecords(services: Services, what: 'timetable' | 'attend
   const role = userFactory.getUsersRole();
   if (!role) {
     events.send('showModal_options', {
-      message: `You must sign up or log in before viewing ${what} details.`,
+      message: t(what === 'timetable' ? 'pupils.signInForTimetable' : 'pupils.signInForAttendance'),
       buttons: [
         {
-          text: 'Login',
+          text: t('common.login'),
           func: () => {
             events.send('push_page', { pageType: 'home' });
             events.send('user_login_required');
           },
         },
-        { text: 'Register', func: () => events.send('push_page', { pageType: 'register', openHomepageFirst: true }) },
-        { text: 'Cancel', func: () => events.send('push_page', { pageType: 'home' }) },
+        { text: t('user.register'), func: () => events.send('push_page', { pageType: 'register', openHomepageFirst: true }) },
+        { text: t('common.cancel'), func: () => events.send('push_page', { pageType: 'home' }) },
       ],
     });
     return;
@@ -41,8 +42,8 @@ export function openPupilRecords(services: Services, what: 'timetable' | 'attend
   events.send('showModal_OK', {
     message:
       source.numberOfDependants() === 0
-        ? `You need to add at least 1 of your dependants to view ${what} details`
-        : 'Please select a dependant before continuing',
+        ? t(what === 'timetable' ? 'pupils.addDependantForTimetable' : 'pupils.addDependantForAttendance')
+        : t('pupils.selectDependantFirst'),
     okFunction: () => events.send('showModal_dependantManagement', {}),
   });
 }

@@ -8,9 +8,10 @@ import { animateBar, barView, type AnimatedBar } from './attendanceController';
 import { averageEffort, barColour, gradeText, twoDecimals } from './attendanceFigures';
 import { visibleHomework } from './homeworkFilter';
 import { progressRecord } from './progressRecord';
-import { MISSING_STUDENT_NUMBER, pupilHomeworkController } from './pupilHomeworkController';
+import { pupilHomeworkController } from './pupilHomeworkController';
 import { openPupilRecords } from './pupilRecordsGate';
 import { periodsForDay, todayIndex } from './timetableDays';
+import { t } from '../../texts';
 
 describe("today's carousel page", () => {
   // 20 December 2026 is a Sunday.
@@ -261,7 +262,7 @@ describe('homework screen', () => {
     services.events.listen('show_alert', (args) => alerts.push(args.message));
     let closed = 0;
     await effectScope().run(() => pupilHomeworkController(services, () => (closed += 1)))!.load();
-    expect([alerts, closed]).toEqual([[MISSING_STUDENT_NUMBER], 1]);
+    expect([alerts, closed]).toEqual([[t('pupils.missingStudentNumber')], 1]);
     expect(platform.http.requestsTo('ks_homework_api')).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import type { Services } from '../../services';
 import { segment } from '../../core/ids';
+import { t } from '../../texts';
 
 const OUTSIDE_PROVIDERS = new Set(['quenby', 'marlpit']);
 
@@ -24,7 +25,7 @@ export function accountController(services: Deps) {
   return {
     fullName: anonymous ? '' : userFactory.userFullName(),
     email: anonymous ? '' : (userFactory.userEmail() ?? ''),
-    version: `Version ${config.appVersion}`,
+    version: t('user.version', { version: config.appVersion }),
     showPreferences: String(settings.hide_preferences ?? '') !== '1',
     showLanguage: String(settings.hide_lang_link ?? '') !== '1',
     canChangePassword,

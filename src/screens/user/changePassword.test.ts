@@ -2,7 +2,8 @@ import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { setupWithCms } from '../../services/user/testCms';
 import { settle } from '../../testing/harness';
-import { CHANGED, changePasswordController, INCOMPLETE, MUST_CHANGE, NO_MATCH, NOT_CHANGED, WRONG_CURRENT } from './changePasswordController';
+import { changePasswordController, NO_MATCH } from './changePasswordController';
+import { t } from '../../texts';
 
 async function setup() {
   const { services, cms, sent } = await setupWithCms();
@@ -20,15 +21,15 @@ describe('change-password modal', () => {
   it('tells why first; OK opens it in the mode the event gave', async () => {
     const { services, modal, oks } = await setup();
     services.events.send('showModal_changePassword', { canCancel: false });
-    expect(oks[0].message).toBe(MUST_CHANGE);
+    expect(oks[0].message).toBe(t('user.mustChangePassword'));
     expect(modal.state.shown).toBe(false);
     (oks[0].okFunction as () => void)();
     expect(modal.state).toMatchObject({ shown: true, canCancel: false, currentPasswordRequired: false });
   });
 
   it.each([
-    ['an empty field, before anything else', { currentPassword: '', newPassword: 'a', confirmPassword: 'b' }, INCOMPLETE],
-    ['a wrong current password', { currentPassword: 'nope', newPassword: 'a', confirmPassword: 'b' }, WRONG_CURRENT],
+    ['an empty field, before anything else', { currentPassword: '', newPassword: 'a', confirmPassword: 'b' }, t('user.completeAllFields')],
+    ['a wrong current password', { currentPassword: 'nope', newPassword: 'a', confirmPassword: 'b' }, t('user.wrongCurrentPassword')],
     ['a confirmation that differs', { currentPassword: 'old-pass', newPassword: 'a', confirmPassword: 'b' }, NO_MATCH],
   ])('refuses %s and sends nothing', async (_name, fields, message) => {
     const { services, modal, oks, puts } = await setup();
@@ -46,7 +47,7 @@ describe('change-password modal', () => {
     expect(modal.passwordConfirmColor()).toBe('black');
     await modal.changePassword();
     await settle();
-    expect(oks.at(-1)?.message).toBe(CHANGED);
+    expect(oks.at(-1)?.message).toBe(t('user.passwordChanged'));
     expect(await services.userFactory.getCurrentPassword()).toBe('new-pass');
     expect(services.userFactory.passwordChanged()).toBe(true);
     expect(puts()).toEqual(['PUT /app/user/10', 'PUT /app/user/10']);
@@ -59,7 +60,7 @@ describe('change-password modal', () => {
     cms.answer['PUT /app/user/10'] = () => ({ status: 406, body: { form_errors: { pass: 'No' } } });
     Object.assign(modal.state, { shown: true, newPassword: 'x', confirmPassword: 'x' });
     await modal.changePassword();
-    expect(oks.map((ok) => ok.message)).toEqual([NOT_CHANGED]);
+    expect(oks.map((ok) => ok.message)).toEqual([t('user.passwordNotChanged')]);
     expect(modal.state.shown).toBe(true);
     expect(await services.userFactory.getCurrentPassword()).toBe('old-pass');
     expect(modal.passwordConfirmColor()).toBe('black');

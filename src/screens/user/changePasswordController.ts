@@ -1,13 +1,9 @@
 import { reactive } from 'vue';
 import type { EventCatalogue } from '../../core/events';
 import type { Services } from '../../services';
+import { t } from '../../texts';
 
-export const MUST_CHANGE = 'You must change your password';
-export const INCOMPLETE = 'Please complete all fields fields';
-export const WRONG_CURRENT = 'The current password you entered is incorrect';
 export const NO_MATCH = "The new password and password confirmation fields don't match";
-export const CHANGED = 'Your password has been successfully changed';
-export const NOT_CHANGED = 'Your password could not be changed. Check your connection and try again.';
 
 /**
  * The change-password modal, one for the app. Each `showModal_changePassword` sets its mode
@@ -28,7 +24,7 @@ export function changePasswordController(services: Pick<Services, 'events' | 'us
   function open(args: EventCatalogue['showModal_changePassword'] | undefined) {
     state.canCancel = args?.canCancel === true || String(args?.canCancel) === '1';
     state.currentPasswordRequired = args?.currentPasswordRequired === true;
-    events.send('showModal_OK', { message: MUST_CHANGE, okFunction: () => (state.shown = true) });
+    events.send('showModal_OK', { message: t('user.mustChangePassword'), okFunction: () => (state.shown = true) });
   }
   events.listen('showModal_changePassword', open);
 
@@ -47,14 +43,14 @@ export function changePasswordController(services: Pick<Services, 'events' | 'us
     async changePassword() {
       if (state.busy) return;
       const required = state.currentPasswordRequired;
-      if ((required && state.currentPassword === '') || state.newPassword === '' || state.confirmPassword === '') return tell(INCOMPLETE);
-      if (required && state.currentPassword !== ((await userFactory.getCurrentPassword()) ?? '')) return tell(WRONG_CURRENT);
+      if ((required && state.currentPassword === '') || state.newPassword === '' || state.confirmPassword === '') return tell(t('user.completeAllFields'));
+      if (required && state.currentPassword !== ((await userFactory.getCurrentPassword()) ?? '')) return tell(t('user.wrongCurrentPassword'));
       if (state.newPassword !== state.confirmPassword) return tell(NO_MATCH);
       state.busy = true;
       const changed = await userFactory.updatePassword(state.newPassword);
       state.busy = false;
       // The typed passwords stay, so that the user can try again.
-      tell(changed ? CHANGED : NOT_CHANGED, changed ? closeModal : undefined);
+      tell(changed ? t('user.passwordChanged') : t('user.passwordNotChanged'), changed ? closeModal : undefined);
     },
   };
 }

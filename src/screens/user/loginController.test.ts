@@ -4,7 +4,8 @@ import { createEventBus } from '../../core/events';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../../services';
 import type { LoginAttemptResult } from '../../services/user/types';
-import { forgottenPasswordUrl, loginController, MISSING_EMAIL, MISSING_USERNAME } from './loginController';
+import { forgottenPasswordUrl, loginController } from './loginController';
+import { t } from '../../texts';
 
 interface World {
   settings?: JsonRecord;
@@ -70,9 +71,9 @@ describe('loginController', () => {
   });
 
   it.each([
-    ['', { email: '', password: 'pw' }, MISSING_EMAIL],
-    ['', { email: 'a@b.test', password: '' }, MISSING_EMAIL],
-    ['marlpit', { username: ' ', password: 'pw' }, MISSING_USERNAME],
+    ['', { email: '', password: 'pw' }, t('user.missingEmail')],
+    ['', { email: 'a@b.test', password: '' }, t('user.missingEmail')],
+    ['marlpit', { username: ' ', password: 'pw' }, t('user.missingUsername')],
   ])('with provider "%s" an empty field is asked for, not sent', async (provider, typed, error) => {
     const { login, userFactory } = setup({ settings: { login_provider: provider } });
     Object.assign(login.form, typed);

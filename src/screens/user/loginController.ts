@@ -3,12 +3,11 @@ import type { Services } from '../../services';
 import type { MenuNode } from '../../services/navigation/types';
 import type { AppController } from '../shell/appController';
 import { isOne } from '../../core/ids';
+import { t } from '../../texts';
 
 type LoginServices = Pick<Services, 'config' | 'events' | 'appFactory' | 'userFactory' | 'menuFactory' | 'platform'>;
 type RootState = Pick<AppController, 'state' | 'closeLogin'>;
 
-export const MISSING_EMAIL = 'Please enter your email address and password.';
-export const MISSING_USERNAME = 'Please enter your username and password.';
 export const UNKNOWN_LOGIN_PROBLEM = 'There was an unknown problem logging in. Please try again.';
 
 /** The CMS web site's password-reset page; the web site is served at the server address. */
@@ -45,7 +44,7 @@ export function loginController(services: LoginServices, app: RootState) {
           : null,
       showForgotten: isOne(s.forgotten_url),
       forceLoginText: forceLogin.value ? String(s.force_login_text ?? '') : '',
-      nameLabel: isMarlpit.value ? 'Username' : 'Email',
+      nameLabel: isMarlpit.value ? t('user.username') : t('user.email'),
     };
   });
 
@@ -65,7 +64,7 @@ export function loginController(services: LoginServices, app: RootState) {
     const name = isMarlpit.value ? form.username.trim() : form.email.trim();
     // Without a name the user service would fall back to the stored account: ask instead.
     if (!name || !form.password) {
-      form.error = isMarlpit.value ? MISSING_USERNAME : MISSING_EMAIL;
+      form.error = isMarlpit.value ? t('user.missingUsername') : t('user.missingEmail');
       return;
     }
     form.error = '';

@@ -2,10 +2,8 @@ import { reactive } from 'vue';
 import type { Services } from '../../services';
 import { segment } from '../../core/ids';
 import { isRecord } from '../../services/user/values';
+import { t } from '../../texts';
 
-export const PREFERENCES_SAVED = 'Your preferences have been saved';
-export const PREFERENCES_FAILED = 'Your preferences could not be saved. Please try again.';
-export const PREFERENCES_UNSENT = 'Your preferences could not be saved: the school could not be reached. Check your connection and try again.';
 
 export interface PreferenceGroup {
   nid: string | number;
@@ -51,7 +49,7 @@ export function preferencesController(services: Pick<Services, 'config' | 'store
       const result = await services.userFactory.savePreferences([...state.subscriptions]);
       state.saving = false;
       if (result === null) {
-        services.events.send('show_alert', { message: PREFERENCES_UNSENT });
+        services.events.send('show_alert', { message: t('user.preferencesUnsent') });
         return;
       }
       if (result.success) {
@@ -62,7 +60,7 @@ export function preferencesController(services: Pick<Services, 'config' | 'store
         }
         void services.userFactory.downloadUsersGroups();
       }
-      services.events.send('show_alert', { message: result.success ? PREFERENCES_SAVED : PREFERENCES_FAILED });
+      services.events.send('show_alert', { message: result.success ? t('user.preferencesSaved') : t('user.preferencesFailed') });
     },
   };
 }

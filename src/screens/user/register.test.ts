@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SignUpRole } from '../../services/user/types';
 import { setupWithCms } from '../../services/user/testCms';
 import { settle } from '../../testing/harness';
-import { registerController, SIGNED_UP } from './registerController';
+import { registerController } from './registerController';
+import { t } from '../../texts';
 
 const PARENT: SignUpRole = { nid: '601', title: 'Parent', behaviour: 'parent', require_student_no: '0' };
 const STUDENT: SignUpRole = { nid: '602', title: 'Student', behaviour: 'student', require_student_no: '1' };
@@ -163,7 +164,7 @@ describe('the registration update', () => {
     const roleFields = Object.fromEntries(Object.entries(body).filter(([k]) => ['field_temp_group_id', 'field_temp_group_pin', 'field_student_id'].includes(k)));
     expect(roleFields).toEqual(expected);
     expect(body).toMatchObject({ mail: 'new@x.test', pass: 'np', current_pass: 'anon-pass', field_temp_school_id: { und: [{ value: 405 }] } });
-    expect(alerts).toEqual([SIGNED_UP]);
+    expect(alerts).toEqual([t('user.signedUp')]);
     expect(services.userFactory.userEmail()).toBe('new@x.test');
     expect(await services.userFactory.getCurrentPassword()).toBe('np');
   });

@@ -1,12 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { Services } from '../../services';
 import type { PinPerson, SignUpRole } from '../../services/user/types';
+import { t } from '../../texts';
 
-export const SIGNED_UP = 'You have successfully signed up. Thank you!';
-export const NOT_SENT = 'You could not be signed up: the school could not be reached. Check your connection and try again.';
-export const ALREADY_SIGNED_UP = 'It looks like you have already signed up. Would you like to log in instead?';
-export const DEFAULT_SIGNUP_TEXT =
-  'For security, your school will provide you with a school Access code, if you are unsure what this is please contact the school office.';
 /** The wait before a new registration's details are downloaded, so the server has assigned the role. */
 export const DETAILS_DELAY_MS = 300;
 
@@ -190,7 +186,7 @@ export function registerController(services: Deps, page: RegisterPage) {
       if (check !== latest.pin) return;
       if (person && String(person.processed ?? '') === '1') {
         events.send('showModal_yesNo', {
-          message: ALREADY_SIGNED_UP,
+          message: t('user.alreadySignedUpLogin'),
           yesFunction: () => {
             page.close();
             events.send('user_login_required');
@@ -246,14 +242,14 @@ export function registerController(services: Deps, page: RegisterPage) {
       );
       state.registering = false;
       if (!result) {
-        state.registerError = NOT_SENT;
+        state.registerError = t('user.signUpNotSent');
         return;
       }
       if (!result.success) {
         state.registerError = result.message;
         return;
       }
-      events.send('show_alert', { message: SIGNED_UP });
+      events.send('show_alert', { message: t('user.signedUp') });
       page.close();
       setTimeout(() => {
         void userFactory.downloadUserInfo('').then(async (details) => {

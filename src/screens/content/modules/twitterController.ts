@@ -2,8 +2,8 @@ import { shallowReactive } from 'vue';
 import type { PageOptions } from '../../../services/navigation/types';
 import type { Services } from '../../../services';
 import { text } from './moduleList';
+import { t } from '../../../texts';
 
-export const TWITTER_PROBLEM = 'There was a problem loading the Twitter page.';
 
 /** The timeline page of an account: the id, encoded, is the whole query. */
 export function timelineAddress(timelineUrl: string, twitterId: string): string {
@@ -30,5 +30,5 @@ export function twitterController(services: Services, options: PageOptions | und
     close();
   }
 
-  return { state, open, message: TWITTER_PROBLEM };
+  return { state, open, message: t('content.twitterProblem') };
 }
