@@ -110,9 +110,53 @@ describe('Idempotency-Key', () => {
     expect((await create(parent, 'key-2', 'Second')).json().nid).not.toBe(first.json().nid);
   });
 
+  it('refuses a key sent again with another body (409) and makes nothing; the same body still replays', async () => {
+    const first = await create(parent, 'key-409', 'First body');
+    const before = (await items(parent)).length;
+    const changed = await create(parent, 'key-409', 'Changed body');
+    expect(changed.statusCode).toBe(409);
+    expect(changed.json()).toEqual(['This Idempotency-Key was already used with another request.']);
+    expect((await create(parent, 'key-409', 'First body')).json()).toEqual(first.json());
+    expect((await items(parent)).length).toBe(before);
+  });
+
   it('remembers only creates that succeeded', async () => {
     const refused = await parent.send({ method: 'POST', url: '/app/node', payload: itemBody('', null), csrf: true, headers: { 'idempotency-key': 'key-3' } });
     expect(refused.statusCode).toBe(406);
     expect((await create(parent, 'key-3', 'Now with a title')).statusCode).toBe(200);
+  });
+});
+
+describe('last edit wins', () => {
+  const put = (nid: string, title: string, revision: number | null, extra: Record<string, unknown> = {}) =>
+    parent.send({
+      method: 'PUT',
+      url: `/app/node/${nid}`,
+      payload: itemBody(title, null, { nid, ...extra }),
+      csrf: true,
+      headers: revision === null ? {} : { 'x-revision': String(revision) },
+    });
+  const titleOf = async (nid: string) => (await parent.get(`/app/node/${nid}`)).json().title as string;
+
+  it('refuses an update older than one applied (412) and changes nothing; equal and newer apply', async () => {
+    const { nid } = (await parent.post('/app/node', itemBody('Revised', null))).json();
+    expect((await put(nid, 'Edit 2', 2000)).statusCode).toBe(200);
+    const stale = await put(nid, 'Edit 1', 1000);
+    expect(stale.statusCode).toBe(412);
+    expect(stale.json()).toEqual(['This content has been changed by a later edit.']);
+    expect(await titleOf(nid)).toBe('Edit 2');
+    expect((await put(nid, 'Edit 2 again', 2000)).statusCode).toBe(200);
+    expect((await put(nid, 'Edit 3', 3000)).statusCode).toBe(200);
+    expect(await titleOf(nid)).toBe('Edit 3');
+    // Callers that send no revision are applied as before.
+    expect((await put(nid, 'Unnumbered', null)).statusCode).toBe(200);
+    expect(await titleOf(nid)).toBe('Unnumbered');
+  });
+
+  it('never brings a deleted entry back by a delayed older edit', async () => {
+    const { nid } = (await parent.post('/app/node', itemBody('Soon gone', null))).json();
+    expect((await put(nid, 'Soon gone', 5000, { field_trash: { und: 1 } })).statusCode).toBe(200);
+    expect((await put(nid, 'Soon gone, edited', 4000)).statusCode).toBe(412);
+    expect((await items(parent)).find((item) => item.nid === nid)).toBeUndefined();
   });
 });

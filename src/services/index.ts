@@ -6,6 +6,7 @@ import { createEventBus } from '../core/events';
 import { createHttpClient } from '../core/http';
 import { createLocalStorageFactory } from '../core/offlineQueue';
 import { createUtilitiesFactory } from '../core/shared';
+import { createWriteSender } from '../core/writeRequest';
 import type { PersistentStore } from '../core/store';
 import { createActivityDiaryFactory } from './activity/activityDiaryFactory';
 import { createAppFactory } from './app/appFactory';
@@ -28,6 +29,7 @@ import { createTimetableFactory } from './pupils/timetableFactory';
 import type { Services } from './registry';
 import { createTodoFactory } from './todo/todoFactory';
 import { createToolbarFactory } from './toolbar/toolbarFactory';
+import { createUploadQueue } from './uploads';
 import { createAccountDataFactory } from './user/accountData';
 import { createUserFactory } from './user/userFactory';
 
@@ -76,6 +78,8 @@ export function createServices(
     createDataFactory({ config, http: s.http, connection: s.connectionFactory, events: s.events, store }),
   );
   make('localStorageFactory', () => createLocalStorageFactory(store));
+  make('writeSender', (s) => createWriteSender(s));
+  make('writeQueue', createUploadQueue);
   make('pageFactory', createPageFactory);
   make('appFactory', createAppFactory);
   make('appUpdateFactory', createAppUpdateFactory);

@@ -6,6 +6,8 @@ import type { EventBus } from '../core/events';
 import type { HttpClient } from '../core/http';
 import type { LocalStorageFactory } from '../core/offlineQueue';
 import type { UtilitiesFactory } from '../core/shared';
+import type { WriteQueue } from '../core/writeQueue';
+import type { WriteSender } from '../core/writeRequest';
 import type { PersistentStore } from '../core/store';
 import type { ActivityDiaryFactory } from './activity/activityDiaryFactory';
 import type { AppFactory } from './app/appFactory';
@@ -42,6 +44,9 @@ export interface Services {
   connectionStatusFactory: ConnectionStatusFactory;
   dataFactory: DataFactory;
   localStorageFactory: LocalStorageFactory;
+  /** The one upload path (see `services/uploads.ts`). */
+  writeQueue: WriteQueue;
+  writeSender: WriteSender;
   utilitiesFactory: UtilitiesFactory;
   appFactory: AppFactory;
   appUpdateFactory: AppUpdateFactory;

@@ -7,11 +7,12 @@ import { now, type Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { normaliseField, readFields, type FieldValues } from '../fields';
 import { appExists } from '../groups';
-import { earlierAnswer, idempotencyKey, rememberAnswer } from '../idempotency';
+import { idempotencyKey, rememberAnswer, replayFor } from '../idempotency';
 import type { ContentFields } from '../menuRecord';
 import { assertQuota, sizeOf } from '../limits';
 import { isUserNodeType, USER_NODE_TYPES } from '../nodeTypes';
 import { rateLimiter } from '../rateLimit';
+import { assertNotStale, keepRevision, requestRevision } from '../revisions';
 
 const ADMIN_RID = 3;
 /** A bound on what one account can store, so that a client in a loop cannot fill the disk. */
@@ -29,6 +30,9 @@ interface NodeRow {
   fields: string;
   author: string | null;
 }
+
+/** The revision record of a node: per node, kept under its author. */
+const nodeResource = (nid: number) => `node:${nid}`;
 
 const notFound = (nid: string) => new ServiceError(404, `Node ${nid} could not be found`);
 
@@ -126,7 +130,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     }
     // A create sent again because its answer was lost gets the first answer, and makes nothing.
     const key = idempotencyKey(request);
-    const earlier = key === null ? undefined : earlierAnswer(db, account.uid, key);
+    const earlier = replayFor(db, account.uid, key, request);
     if (earlier !== undefined) return earlier;
     createRates.get(type)?.check(request, reply);
     const title = titleOf(node);
@@ -142,7 +146,8 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
       .run(type, title, account.uid, time, time, appIdOf(type, fields), stored);
     const nid = Number(result.lastInsertRowid);
     const answer = { nid: String(nid), uri: `${baseUrl(request)}/app/node/${nid}` };
-    if (key !== null) rememberAnswer(db, account.uid, key, answer);
+    rememberAnswer(db, account.uid, key, request, answer);
+    keepRevision(db, account.uid, nodeResource(nid), requestRevision(request));
     return answer;
   });
 
@@ -153,6 +158,9 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     const row = nid === null ? undefined : loadRow(nid);
     if (!row) throw notFound(request.params.nid);
     if (!isUserNodeType(row.type) || !mayChange(account, row)) throw accessDenied(account.name);
+    // An edit older than one already applied (a request delayed past its timeout) changes nothing.
+    const revision = requestRevision(request);
+    assertNotStale(db, row.uid, nodeResource(row.nid), revision);
     const node = nodeBody(bodyRecord(request.body));
     if (node.type !== undefined && node.type !== row.type) throw new ServiceError(406, 'Node type cannot be changed');
     let title = row.title;
@@ -165,6 +173,7 @@ export function nodeRoutes(app: FastifyInstance, db: Db): void {
     // The quota counts against the node's author, who owns what it keeps.
     assertQuota(db, row.uid, 'quota', sizeOf(title, stored), sizeOf(row.title, row.fields));
     db.prepare('UPDATE node SET title = ?, changed = ?, app_id = ?, fields = ? WHERE nid = ?').run(title, now(), appIdOf(row.type, fields), stored, row.nid);
+    keepRevision(db, row.uid, nodeResource(row.nid), revision);
     return { nid: String(row.nid), uri: `${baseUrl(request)}/app/node/${row.nid}` };
   });
 

@@ -113,16 +113,20 @@ describe('saving an entry', () => {
     expect(services.store.get('cacheTodoList')).toHaveLength(1);
   });
 
-  it('a create whose answer was lost is sent again with the same Idempotency-Key', async () => {
+  it('a create whose answer was lost is told as kept on the device, and goes again with the same Idempotency-Key', async () => {
     let answers = 0;
     const { todo, uploads, sent, services } = await setup({
       routes: { 'POST /app/node': () => (answers++ === 0 ? { status: 0, body: null } : ok({ nid: '501' })) },
     });
     await todo.saveItem(item());
+    expect(sent).toEqual(['todoItemSaved:true:Saved to local storage:on disk']);
+    // The connection comes back.
+    services.writeQueue.sync();
+    await services.writeQueue.idle();
     const [first, second] = uploads();
     expect(first.headers?.['Idempotency-Key']).toMatch(/^[A-Za-z0-9]{32}$/);
     expect(second.headers?.['Idempotency-Key']).toBe(first.headers?.['Idempotency-Key']);
-    expect(sent).toEqual(['todoItemSaved:true:Saved:on disk']);
+    expect(second.body).toEqual(first.body);
     expect(services.store.get('cacheTodoList')![0]).toMatchObject({ nid: '501', unsaved: false });
   });
 
@@ -152,19 +156,28 @@ describe('saving an entry', () => {
     expect(itemNodeBody(item()).node.field_todo_category).toEqual({ und: [] });
   });
 
+  const refusal = (status: number, message: string) => ({ status, body: [message] });
   it.each([
-    ['the login is confirmed and the retry works', true, [{ status: 500, body: null }, ok({ nid: '7' })], ['todoItemCompleted:true:Saved'], 2, false],
+    ['a server error keeps it for later', true, [{ status: 500, body: null }], ['todoItemCompleted:true:Saved to local storage'], 1, { unsaved: true }],
+    ['no answer keeps it for later', false, [{ status: 0, body: null }], ['todoItemCompleted:true:Saved to local storage'], 1, { unsaved: true }],
+    ['a lost session is checked and the save goes again', true, [refusal(403, 'Access denied for user anonymous'), ok({ nid: '7' })], ['todoItemCompleted:true:Saved'], 2, { unsaved: false }],
     [
-      'the retry fails too',
+      'a refusal is shown with the server’s reason and kept on the entry',
       true,
-      [{ status: 500, body: null }, { status: 500, body: null }],
-      ['todoItemCompleted:false:Error', `show_alert::${SAVE_PROBLEM}`],
-      2,
-      true,
+      [refusal(406, 'Description cannot be longer than 4096 characters.')],
+      ['todoItemCompleted:false:Error', `show_alert::${SAVE_PROBLEM} Description cannot be longer than 4096 characters.`],
+      1,
+      { unsaved: true, refused: 'Description cannot be longer than 4096 characters.' },
     ],
-    ['no login can be confirmed and the server refused', false, [{ status: 500, body: null }], ['todoItemCompleted:false:Error', `show_alert::${SAVE_PROBLEM}`], 1, true],
-    ['no login can be confirmed and nothing answered', false, [{ status: 0, body: null }], ['todoItemCompleted:true:Saved to local storage'], 1, true],
-  ] as const)('when %s, it tells the user once', async (_, loginConfirmed, answers, events, tries, unsaved) => {
+    [
+      'a refusal again after a confirmed login is the server’s answer',
+      true,
+      [refusal(403, 'Access denied for user parent'), refusal(403, 'Access denied for user parent')],
+      ['todoItemCompleted:false:Error', `show_alert::${SAVE_PROBLEM} Access denied for user parent`],
+      2,
+      { unsaved: true, refused: 'Access denied for user parent' },
+    ],
+  ] as const)('when %s, it tells the user once', async (_, loginConfirmed, answers, events, tries, ends) => {
     let n = 0;
     const stored = { cacheTodoList: [{ nid: 7, title: 'Read', completed: 'false' }] };
     const { todo, sent, uploads, services } = await setup({ loginConfirmed, stored, routes: { 'PUT /app/node/7': () => answers[n++] } });
@@ -172,7 +185,36 @@ describe('saving an entry', () => {
     await todo.markItemAsComplete(todo.todoItems![0]);
     expect(sent).toEqual(events);
     expect(uploads()).toHaveLength(tries);
-    expect(services.store.get('cacheTodoList')![0]).toMatchObject({ completed: 1, unsaved });
+    expect(services.store.get('cacheTodoList')![0]).toMatchObject({ completed: 1, ...ends });
+  });
+
+  it('a refused entry keeps the user’s text, does not go again by itself, and goes again once edited', async () => {
+    let refuse = true;
+    const { todo, services, uploads } = await setup({
+      routes: { 'POST /app/node': () => (refuse ? { status: 406, body: { form_errors: { title: 'Title is too long.' } } } : ok({ nid: '600' })) },
+    });
+    await todo.saveItem(item({ description: 'My long text' }));
+    const stored = services.store.get('cacheTodoList')![0];
+    expect(stored).toMatchObject({ description: 'My long text', refused: 'Title is too long.', unsaved: true });
+    services.writeQueue.sync();
+    await services.writeQueue.idle();
+    expect(uploads()).toHaveLength(1);
+    refuse = false;
+    await todo.saveItem({ ...JSON.parse(JSON.stringify(stored)), title: 'Short' } as TodoItem);
+    expect(services.store.get('cacheTodoList')).toEqual([expect.objectContaining({ nid: '600', title: 'Short', unsaved: false })]);
+    expect(services.store.get('cacheTodoList')![0].refused).toBeUndefined();
+  });
+
+  it('discarding a refused new entry removes it; a refused change to a server entry goes back to the server’s copy', async () => {
+    const { todo, services } = await setup({
+      online: false,
+      stored: { cacheTodoList: [{ title: 'new', tempId: 2, unsaved: true, refused: 'No.' }, { nid: 7, title: 'edited', tempId: 1, unsaved: true, refused: 'No.' }] },
+    });
+    await todo.getTodoList(false);
+    todo.discardRefused(todo.todoItems![0], 'item');
+    expect(services.store.get('cacheTodoList')).toEqual([{ nid: 7, title: 'edited', tempId: 1, unsaved: true, refused: 'No.' }]);
+    todo.discardRefused(todo.todoItems![0], 'item');
+    expect(services.store.get('cacheTodoList')).toEqual([{ nid: 7, title: 'edited', tempId: 1, unsaved: false }]);
   });
 });
 
@@ -184,6 +226,21 @@ describe('categories', () => {
     await todo.saveTodoCategory({ title: 'Trips', colour: '#FF4848', trash: false }, false);
     expect(seen).toEqual(['500']);
     expect(services.store.get('cacheTodoCategories')).toEqual([expect.objectContaining({ nid: '500', unsaved: false })]);
+  });
+
+  it('an entry made offline for a category made offline goes up after it, pointing at its node id', async () => {
+    const { todo, services, uploads, node, network } = await setup({ online: false });
+    await todo.saveTodoCategory({ title: 'Trips', colour: '#FF4848', trash: false }, false);
+    const category = services.store.get('cacheTodoCategories')![0];
+    await todo.saveItem(item({ category: 'Trips', cat_tempId: category.tempId as number }));
+    network.setType('wifi');
+    services.events.send('synsWithServer', {});
+    await services.writeQueue.idle();
+    await services.writeQueue.idle();
+    expect(uploads().map((r) => node(r).type)).toEqual(['to_do_category', 'to_do']);
+    expect(node(uploads()[1]).field_todo_category).toEqual({ und: [{ target_id: '500' }] });
+    expect(services.store.get('cacheTodoList')![0]).toMatchObject({ cat_nid: '500', unsaved: false });
+    expect(services.store.get('cacheTodoList')![0].cat_tempId).toBeUndefined();
   });
 
   it('renaming a category renames it on the entries that use it', async () => {

@@ -1,10 +1,11 @@
 import { colour, flagField, referenceItem, textItem, type NodeBody } from '../../core/cmsFields';
 import { isSetId } from '../../core/ids';
 import { paletteColours } from '../../core/colourPalette';
+import type { UploadMarks } from '../../core/recordUpload';
 import type { JsonRecord } from '../../core/storeKeys';
 
 /** One to-do entry as the server lists it and the store keeps it. */
-export interface TodoItem extends JsonRecord {
+export interface TodoItem extends JsonRecord, Omit<UploadMarks, 'createBody'> {
   nid?: string | number;
   title?: string;
   description?: string;
@@ -17,18 +18,17 @@ export interface TodoItem extends JsonRecord {
   deleted?: number;
   unsaved?: boolean;
   tempId?: number;
-  /** Kept with a create until the server has accepted it, so that a repeat makes no second entry. */
-  idempotencyKey?: string;
+  /** The category chosen while it had no node id yet: its `tempId`, until its create is answered. */
+  cat_tempId?: number;
 }
 
-export interface TodoCategory extends JsonRecord {
+export interface TodoCategory extends JsonRecord, Omit<UploadMarks, 'createBody'> {
   nid?: string | number;
   title?: string;
   colour?: string;
   trash?: string | number | boolean;
   unsaved?: boolean;
   tempId?: number;
-  idempotencyKey?: string;
 }
 
 export interface TodoFilter extends JsonRecord {

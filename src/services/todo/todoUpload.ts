@@ -1,40 +1,41 @@
-import { isSuccess, refusalReason } from '../../core/http';
-import { isSetId, segment } from '../../core/ids';
-import { makeid } from '../../core/shared';
-import type { StoreKey } from '../../core/storeKeys';
+import { isSuccess } from '../../core/http';
+import { isSetId, sameValue } from '../../core/ids';
+import { nodeRecordAttempt } from '../../core/recordUpload';
+import type { Settled } from '../../core/writeQueue';
 import type { HttpRequest, HttpResponse } from '../../platform/contracts';
 import type { Services } from '../registry';
-import { categoryNodeBody, itemNodeBody, type TodoCategory, type TodoItem } from './todoRecords';
+import { categoryNodeBody, isTrashed, itemNodeBody, type TodoCategory, type TodoItem } from './todoRecords';
 
-/** The outcome of one upload; `noAnswer` when neither the upload nor a retry reached the server. */
+export const ITEMS = 'cacheTodoList';
+export const CATEGORIES = 'cacheTodoCategories';
+type ListKey = typeof ITEMS | typeof CATEGORIES;
+
+/** The outcome of one upload, as the store's callers read it. */
 export interface UploadResult {
   status: 0 | 1;
   nid: string | number | undefined;
   tempId: number | undefined;
+  /** The record is kept on the device and goes up by itself later (no answer, or it waits for its category). */
   noAnswer?: boolean;
   /** The server's reason when it refused the record. */
   reason?: string;
 }
 
-export type Retry<R> = (record: R, isRetry: true) => unknown;
-
-/** The to-do requests: each with a fresh CSRF token, JSON, and the login cookie. */
+/**
+ * The to-do requests: the lists' downloads, and each entry's and category's upload through the
+ * app's write queue (one job per stored record, named by its list and `tempId`).
+ */
 export function createTodoRequests(services: Services) {
-  async function send(
-    method: HttpRequest['method'],
-    path: string,
-    body?: unknown,
-    headers: Record<string, string> = {},
-    stillWanted: () => boolean = () => true,
-  ): Promise<HttpResponse> {
+  const { store } = services;
+
+  async function send(method: HttpRequest['method'], path: string): Promise<HttpResponse> {
     const token = await services.dataFactory.getToken();
-    if (token === false || !stillWanted()) return { status: 0, body: null };
+    if (token === false) return { status: 0, body: null };
     return services.http.send({
       method,
       url: services.config.apiUrl + path,
-      body,
       credentials: true,
-      headers: { 'X-CSRF-Token': token, 'Content-Type': 'application/json', ...headers },
+      headers: { 'X-CSRF-Token': token, 'Content-Type': 'application/json' },
     });
   }
 
@@ -47,63 +48,78 @@ export function createTodoRequests(services: Services) {
     return isSuccess(response) && Array.isArray(body?.nodes) ? (body as { nodes: { node: unknown }[] }) : null;
   }
 
+  const list = <R extends TodoItem | TodoCategory>(key: ListKey) => (store.get(key) as R[] | undefined) ?? [];
+  const byTempId = <R extends TodoItem | TodoCategory>(key: ListKey, tempId: unknown) =>
+    list<R>(key).find((record) => record && sameValue(record.tempId, tempId));
+
   /**
-   * Sends one record as a node: a create when it has no id yet, else an update. A create carries
-   * the record's `Idempotency-Key`, made and stored with the record before the first attempt and
-   * kept until the server accepts it, so that a create whose answer was lost is not made twice.
-   * On success the record takes the new node id at once: an edit made before the next download
-   * then updates that node instead of creating another.
+   * An entry that picked a category made on the device points at it by the category's `tempId`
+   * until the category has its node id; it goes up only then, with that id.
    */
-  async function upload<R extends TodoItem | TodoCategory>(
-    record: R,
-    key: StoreKey,
-    isRetry: boolean,
-    retry: Retry<R>,
-  ): Promise<UploadResult | undefined> {
-    const { events, store, localStorageFactory, userFactory, accountDataFactory } = services;
-    // The record is its account's: once another account uses the app, it waits for its own
-    // account's next login (the record is kept for it), and is neither sent nor retried here.
-    const account = accountDataFactory.generation;
-    const sameAccount = () => accountDataFactory.generation === account;
-    const creating = !(Number(record.nid) > 0);
-    const headers: Record<string, string> = {};
-    if (creating) {
-      if (!record.idempotencyKey) {
-        record.idempotencyKey = makeid(32);
-        await store.flush();
-      }
-      headers['Idempotency-Key'] = record.idempotencyKey!;
+  function pointAtCategory(item: TodoItem): 'ready' | 'blocked' {
+    if (item.cat_tempId === undefined || item.cat_tempId === null) return 'ready';
+    const category = byTempId<TodoCategory>(CATEGORIES, item.cat_tempId);
+    if (category && isSetId(category.nid)) {
+      item.cat_nid = category.nid;
+      delete item.cat_tempId;
+      return 'ready';
     }
-    const body = key === 'cacheTodoList' ? itemNodeBody(record as TodoItem) : categoryNodeBody(record as TodoCategory);
-    const response = await send(creating ? 'POST' : 'PUT', creating ? '/app/node' : `/app/node/${segment(record.nid)}`, body, headers, sameAccount);
-    if (isSuccess(response)) {
-      const nid = (response.body as { nid?: string | number } | null)?.nid;
-      if (creating && isSetId(nid)) record.nid = nid;
-      delete record.idempotencyKey;
-      events.send('loaded');
-      if (!sameAccount()) {
-        // Sent in its account's session: the record kept for that account is marked as sent.
-        record.unsaved = false;
-        return undefined;
-      }
-      localStorageFactory.markItemAsSaved(record, key);
-      return { status: 1, nid: nid ?? record.nid, tempId: record.tempId };
+    if (category && !isTrashed(category)) {
+      void uploadCategory(category);
+      return 'blocked';
     }
-    events.send('loaded');
-    if (!sameAccount()) return undefined;
-    const reason = refusalReason(response.body);
-    const failed: UploadResult = { status: 0, nid: record.nid, tempId: record.tempId, ...(reason === null ? {} : { reason }) };
-    if (isRetry) return failed;
-    let retried = false;
-    await userFactory.loginAndRetry((again: R) => {
-      if (!sameAccount()) return undefined;
-      retried = true;
-      return retry(again, true);
-    }, record);
-    if (retried) return undefined;
-    // Nothing could be retried: the record waits in the store for the next start.
-    return { ...failed, noAnswer: response.status === 0 };
+    // The category was discarded before it reached the server: the entry goes without one.
+    delete item.cat_tempId;
+    return 'ready';
   }
 
-  return { getList, upload };
+  /** The category's create was answered: its entries take its node id before they go up. */
+  function categoryCreated(category: TodoCategory, nid: string | number) {
+    for (const item of list<TodoItem>(ITEMS)) {
+      if (item && item.cat_tempId !== undefined && sameValue(item.cat_tempId, category.tempId)) {
+        item.cat_nid = nid;
+        delete item.cat_tempId;
+        if (item.unsaved) void uploadItem(item);
+      }
+    }
+  }
+
+  function job(key: ListKey, record: TodoItem | TodoCategory, urgent: boolean): Promise<Settled> {
+    const { writeQueue, writeSender, accountDataFactory } = services;
+    const tempId = record.tempId;
+    const account = accountDataFactory.generation;
+    const sameAccount = () => accountDataFactory.generation === account;
+    const attempt = nodeRecordAttempt<TodoItem | TodoCategory>(writeSender, {
+      // Under another account this list is that account's: the record went with its own account.
+      current: () => (sameAccount() ? byTempId(key, tempId) : undefined),
+      body: (r) => (key === ITEMS ? itemNodeBody(r as TodoItem) : categoryNodeBody(r as TodoCategory)),
+      prepare: key === ITEMS ? (r) => pointAtCategory(r as TodoItem) : undefined,
+      created: key === CATEGORIES ? (r, nid) => categoryCreated(r as TodoCategory, nid) : undefined,
+      flush: () => store.flush(),
+      stillWanted: sameAccount,
+    });
+    return writeQueue.enqueue(`${key}:${String(tempId)}`, attempt, { urgent });
+  }
+
+  const uploadItem = (item: TodoItem, urgent = false) => job(ITEMS, item, urgent);
+  const uploadCategory = (category: TodoCategory, urgent = false) => job(CATEGORIES, category, urgent);
+
+  /** Everything unsaved, categories first (their entries wait for them); refused records wait for the user. */
+  function uploadAll() {
+    const waiting = <R extends TodoItem | TodoCategory>(key: ListKey) =>
+      list<R>(key).filter((record) => record?.unsaved === true && record.refused === undefined && record.tempId !== undefined);
+    for (const category of waiting<TodoCategory>(CATEGORIES)) void uploadCategory(category);
+    for (const item of waiting<TodoItem>(ITEMS)) void uploadItem(item);
+  }
+
+  /** The upload's outcome in the form the store's operations report. */
+  function resultOf(settled: Settled, record: TodoItem | TodoCategory, key: ListKey): UploadResult {
+    const now = byTempId(key, record.tempId) ?? record;
+    const base = { nid: now.nid, tempId: now.tempId };
+    if (settled.state === 'saved') return { status: 1, ...base };
+    if (settled.state === 'refused') return { status: 0, ...base, ...(settled.reason ? { reason: settled.reason } : {}) };
+    return { status: 0, ...base, noAnswer: true };
+  }
+
+  return { getList, uploadItem, uploadCategory, uploadAll, resultOf, byTempId };
 }
