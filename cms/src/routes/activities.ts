@@ -9,6 +9,7 @@ import { baseUrl, contentOfApp, idParam, loadContent, type ContentNode } from '.
 import { now, type Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { firstValue, type FieldValues } from '../fields';
+import { idempotencyKey, rememberAnswer, replayFor } from '../idempotency';
 import { assertQuota } from '../limits';
 import { isParentOf, mayFollowPupil } from '../pupils';
 import { RATE_LIMITS, rateLimit } from '../rateLimit';
@@ -113,6 +114,10 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
     if (!path) throw new ServiceError(406, 'The file path is not valid.');
     const node = ownActivity(db, account.uid, Number(path[1]));
     if (!node) throw accessDenied(account.name);
+    // An upload sent again because its answer was lost gets the first answer, and keeps one file.
+    const key = idempotencyKey(request);
+    const earlier = replayFor(db, account.uid, key, request);
+    if (earlier !== undefined) return earlier;
     const data = typeof body.file === 'string' && /^[A-Za-z0-9+/]+={0,2}$/.test(body.file) ? Buffer.from(body.file, 'base64') : null;
     if (!data || data.length > MAX_PHOTO_BYTES || !data.subarray(0, 8).equals(PNG_SIGNATURE)) {
       throw new ServiceError(406, 'The file is not a PNG picture.');
@@ -127,7 +132,9 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
       .prepare('INSERT INTO file_managed (uid, filename, uri, filemime, filesize, data, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(account.uid, uri.slice(uri.lastIndexOf('/') + 1), uri, 'image/png', data.length, data, now());
     const fid = Number(result.lastInsertRowid);
-    return { fid: String(fid), uri: `${baseUrl(request)}/sites/default/files/${uri.slice('public://'.length)}` };
+    const answer = { fid: String(fid), uri: `${baseUrl(request)}/sites/default/files/${uri.slice('public://'.length)}` };
+    rememberAnswer(db, account.uid, key, request, answer);
+    return answer;
   });
 
   app.post(LINK_SCRIPT, async (request) => {
@@ -143,7 +150,13 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
     const file = fileId === null ? undefined : (db.prepare('SELECT fid, uri FROM file_managed WHERE fid = ? AND uid = ?').get(fileId, account.uid) as { fid: number; uri: string } | undefined);
     if (!node || !file || !file.uri.startsWith(`public://activity_photos/${node.nid}/`)) throw accessDenied(account.name);
     const fields = { ...node.fields, field_activity_image: [{ fid: String(file.fid) }] };
-    db.prepare('UPDATE node SET fields = ?, changed = ? WHERE nid = ?').run(JSON.stringify(fields), now(), node.nid);
+    db.transaction(() => {
+      db.prepare('UPDATE node SET fields = ?, changed = ? WHERE nid = ?').run(JSON.stringify(fields), now(), node.nid);
+      // The node's other uploads (one whose link never arrived, a photo replaced) are no one's
+      // photo any more: freed, so that they do not count against the account's quota.
+      const folder = `public://activity_photos/${node.nid}/`;
+      db.prepare('DELETE FROM file_managed WHERE uid = ? AND fid <> ? AND substr(uri, 1, ?) = ?').run(account.uid, file.fid, folder.length, folder);
+    })();
     return { success: true, nid: String(node.nid), fid: String(file.fid) };
   });
 }

@@ -5,6 +5,7 @@ import { idParam } from '../content';
 import type { Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { groupIds } from '../groups';
+import { idempotencyKey, rememberAnswer, replayFor } from '../idempotency';
 import { tryLimiter } from '../pinLimits';
 import { personByPin, pinCheckRow } from '../pupils';
 import { assertNotStale, keepRevision, requestRevision } from '../revisions';
@@ -142,12 +143,18 @@ export function dependantRoutes(app: FastifyInstance, db: Db): void {
       return rows.map((row) => ({ ...row, item_id: String(row.item_id) }));
     }
     if (body.action === 'updateDependants') {
+      // A save sent again because its answer was lost gets the first answer.
+      const key = idempotencyKey(request);
+      const earlier = replayFor(db, account.uid, key, request);
+      if (earlier !== undefined) return earlier;
       // The list is one resource: a save made before the latest one applied is refused.
       const revision = requestRevision(request);
       assertNotStale(db, account.uid, DEPENDANTS_RESOURCE, revision);
       const created = updateEntries(db, account.uid, body.myDependants);
       keepRevision(db, account.uid, DEPENDANTS_RESOURCE, revision);
-      return Object.keys(created).length === 0 ? ['Dependants updated'] : ['Dependants updated', { created }];
+      const answer = Object.keys(created).length === 0 ? ['Dependants updated'] : ['Dependants updated', { created }];
+      rememberAnswer(db, account.uid, key, request, answer);
+      return answer;
     }
     throw new ServiceError(406, 'Unknown action.');
   });
