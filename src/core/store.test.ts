@@ -269,6 +269,20 @@ describe('two tabs over one storage', () => {
     expect(inB).toEqual(expected);
   });
 
+  it('runs work exclusively over the freshest values: two tabs numbering one upload agree on one key', async () => {
+    const { a, b } = await twoTabs();
+    a.set('cacheTodoList', [{ nid: 0, tempId: 1, title: 'unsent', unsaved: true }]);
+    await a.flush();
+    await heard();
+    const keyOnce = (tab: typeof a, key: string) =>
+      tab.exclusively(['cacheTodoList'], () => {
+        const record = tab.get('cacheTodoList')![0];
+        record.idempotencyKey ??= key;
+        return record.idempotencyKey;
+      });
+    expect(await Promise.all([keyOnce(a, 'from a'), keyOnce(b, 'from b')])).toEqual(['from a', 'from a']);
+  });
+
   it("empties the other tab's untouched values when one tab clears the store", async () => {
     const { a, b } = await twoTabs();
     a.set('appId', 405);

@@ -31,6 +31,12 @@ export interface PersistentStore {
    * the change already, merged in place with what this copy changed and has not written yet.
    */
   onExternalChange(listener: (keys: string[]) => void): () => void;
+  /**
+   * Runs `work` while no other copy of the app runs work for these keys: first their values
+   * here take in what others wrote, and what `work` changes is on disk before it ends. For a
+   * step that two tabs must not both take, such as numbering a record's first upload.
+   */
+  exclusively<T>(keys: StoreKey[], work: () => T | Promise<T>): Promise<T>;
   /** False when the device's storage could not be opened: the store then lives in memory only. */
   readonly persistent: boolean;
 }
@@ -373,6 +379,19 @@ export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycl
       void flush();
     },
     flush,
+    exclusively(keys, work) {
+      const run = async () => {
+        for (const key of keys) heard.add(key);
+        await flush();
+        try {
+          return await work();
+        } finally {
+          await flush();
+        }
+      };
+      const neighbours = backend.neighbours;
+      return neighbours ? neighbours.exclusively(`school-app:store:${[...keys].sort().join(',')}`, run) : run();
+    },
     onExternalChange(listener) {
       externalListeners.add(listener);
       return () => externalListeners.delete(listener);

@@ -38,6 +38,8 @@ export interface StorageChange {
 export interface StorageNeighbours {
   tell(change: StorageChange): void;
   listen(listener: (change: StorageChange) => void): void;
+  /** Runs `work` while no other copy runs work under the same name (a Web Lock). */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 /** Backend of the persistent store: whole values as JSON text, keyed by store key. */

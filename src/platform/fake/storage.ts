@@ -2,6 +2,8 @@ import type { StorageBackend, StorageChange, StorageEntries, StorageNeighbours }
 
 /** The tabs over one data map: each tab's listeners. */
 const tabGroups = new WeakMap<Map<string, string>, Set<Set<(change: StorageChange) => void>>>();
+/** The Web Locks of the tabs over one data map: the last work queued under each name. */
+const tabLocks = new WeakMap<Map<string, string>, Map<string, Promise<unknown>>>();
 
 /**
  * Storage backend over a Map. Hand `data` (or call `restart()`) to a second instance to
@@ -30,11 +32,18 @@ export class FakeStorage implements StorageBackend {
     let group = tabGroups.get(this.data);
     if (!group) tabGroups.set(this.data, (group = new Set()));
     const tabs = group;
+    const locks = tabLocks.get(this.data) ?? new Map<string, Promise<unknown>>();
+    tabLocks.set(this.data, locks);
     const join = (storage: FakeStorage) => {
       if (storage.neighbours) return;
       const mine = new Set<(change: StorageChange) => void>();
       tabs.add(mine);
       storage.neighbours = {
+        exclusively(name, work) {
+          const turn = (locks.get(name) ?? Promise.resolve()).then(work);
+          locks.set(name, turn.catch(() => undefined));
+          return turn;
+        },
         tell(change) {
           const copy = structuredClone(change);
           for (const other of tabs) if (other !== mine) for (const listener of other) setTimeout(() => listener(copy), 0);

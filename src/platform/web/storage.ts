@@ -111,6 +111,7 @@ function broadcastNeighbours(name: string): StorageNeighbours {
   // Opened at the first use, as the database is.
   const open = () => (channel ??= new BroadcastChannel(name));
   return {
+    exclusively: (lockName, work) => (navigator.locks ? navigator.locks.request(lockName, work) : work()),
     tell: (change) => open().postMessage(change),
     listen(listener) {
       open().addEventListener('message', (event: MessageEvent<StorageChange>) => {
