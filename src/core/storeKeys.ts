@@ -41,6 +41,8 @@ export interface StoreValues {
   username: string;
   cachedEczemaData: JsonRecord;
   activities: JsonRecord;
+  /** Alert replies the user sent that the server has not confirmed yet (and, until the replies are next downloaded, those it has). */
+  pendingReplies: JsonRecord[];
   /** The user id whose account the account's keys hold now; absent before the first account. */
   accountOwner: string | number;
   /**
@@ -109,6 +111,7 @@ export const STORE_KEY_SCOPES: { readonly [K in keyof StoreValues]-?: KeyScope }
   username: 'account',
   cachedEczemaData: 'account',
   activities: 'account',
+  pendingReplies: 'account',
   // Kept by the device apart from the account in use: each account's share goes back to it only.
   accountOwner: 'device',
   heldWork: 'device',

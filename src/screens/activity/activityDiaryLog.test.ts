@@ -34,6 +34,16 @@ describe('saving on the log screen', () => {
     expect(stored['11'][0].dynamicData).toBe(page.log);
   });
 
+  it('keeps the text and shows the reason of a refused log, and sends a double tap once', async () => {
+    let posts = 0;
+    const { page } = await logScreen({ 'POST /app/node': () => (posts++, { status: 406, body: { form_errors: { title: 'Title cannot be longer than 255 characters.' } } }) }, false);
+    await Promise.all([page.save(), page.save()]);
+    expect(posts).toBe(1);
+    expect(page.state.completed).toBe(false);
+    expect(page.log).toMatchObject({ refused: 'Title cannot be longer than 255 characters.', description: 'A sponge' });
+    expect(page.logged.value).toBe(false);
+  });
+
   it('closes the page and goes back after the completion dialog', async () => {
     const { page, closePage, services } = await logScreen({ 'POST /app/node': ok({ nid: '55' }) }, false);
     const sent: string[] = [];

@@ -6,6 +6,8 @@ import type { ActivityEntry, ActivityLog, Dependant } from '../../services/activ
 /** Waits before the picture is shown, so that the camera's own screen has closed. */
 export const PICTURE_DELAY_MS = 400;
 export const DEBUG_PICTURE_DELAY_MS = 750;
+/** The server keeps a text field of up to this many characters: more is refused. */
+export const DESCRIPTION_LIMIT = 4096;
 
 /** The log screen of one activity: its description, its photo and the save. */
 export function activityDiaryLogController(services: Services, dependant: () => Dependant | null, closePage: () => void) {

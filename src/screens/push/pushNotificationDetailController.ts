@@ -2,13 +2,23 @@ import { reactive, shallowRef } from 'vue';
 import type { JsonValue } from '../../core/storeKeys';
 import type { Services } from '../../services';
 import type { NotificationRecord, ReplyRecord } from '../../services/push/inbox';
+import type { PendingReply } from '../../services/push/replyUpload';
+
+/** What a bubble follows of a reply kept on the device. */
+type KeptReply = Readonly<Pick<PendingReply, 'tempId' | 'unsaved'>>;
 
 /** A reply as the screen draws it; `fresh` marks the user's own new one, which grows into place. */
 export interface ReplyBubble extends ReplyRecord {
   fresh?: boolean;
+  /** The user's reply as the device keeps it until the server has it. */
+  kept?: KeptReply;
 }
 
 export const JUST_NOW = 'Just now...';
+export const WAITING_TO_SEND = 'Waiting to be sent...';
+
+/** The bubble's date: a reply the server does not have yet says so, and says "Just now..." once it has. */
+export const bubbleDate = (reply: ReplyBubble): string => (reply.kept ? (reply.kept.unsaved ? WAITING_TO_SEND : JUST_NOW) : reply.date);
 
 const present = (value: unknown) => value !== undefined && value !== null && String(value) !== '';
 
@@ -49,16 +59,23 @@ export function pushNotificationDetailController(services: Services) {
   const canReply = () => state.repliesEnabled && !repliesSwitchedOff(appFactory.schoolSettings?.replies);
 
   void userFactory.isUserLoggedIn().then((answer) => (loggedIn.value = answer === true));
+  const author = () => userFactory.userFullName();
+  const keptBubble = (kept: PendingReply): ReplyBubble => ({ title: kept.text, author: author(), date: JUST_NOW, className: 'User', fresh: true, kept });
   if (record?.nid !== undefined) {
+    // Replies still waiting to be sent (from before a reload, say) show on top.
+    const waiting = pushFactory.pendingReplies?.(record.nid).filter((kept) => kept.unsaved) ?? [];
+    state.replies = waiting.reverse().map(keptBubble);
     void pushFactory.getPushNotificationReplies(record.nid).then((replies) => {
       // A reply sent before the list arrived stays on top of it.
-      state.replies = [...state.replies.filter((reply) => reply.fresh), ...replies];
+      state.replies = [...state.replies.filter((reply) => reply.fresh && (!reply.kept || reply.kept.unsaved)), ...replies];
     });
   }
 
   events.listen('reply_sent', () => {
     state.dialogOpen = false;
-    state.replies.unshift({ title: sentText.value, author: userFactory.userFullName(), date: JUST_NOW, className: 'User', fresh: true });
+    // A reply shown as waiting is this one, sent now: its bubble says so by itself.
+    if (state.replies.some((reply) => reply.kept && reply.title === sentText.value)) return;
+    state.replies.unshift({ title: sentText.value, author: author(), date: JUST_NOW, className: 'User', fresh: true });
   });
 
   return {
@@ -91,7 +108,13 @@ export function pushNotificationDetailController(services: Services) {
       state.sending = true;
       sentText.value = state.replyText;
       try {
-        await pushFactory.replyToPushNotification(state.replyText, record.nid);
+        const outcome = await pushFactory.replyToPushNotification(state.replyText, record.nid);
+        if (outcome === 'waiting') {
+          // It goes up by itself once it can: the conversation shows it as waiting until then.
+          state.dialogOpen = false;
+          const kept = pushFactory.pendingReplies(record.nid).find((reply) => reply.unsaved && reply.text === sentText.value);
+          if (kept && !state.replies.some((reply) => reply.kept?.tempId === kept.tempId)) state.replies.unshift(keptBubble(kept));
+        }
       } finally {
         state.sending = false;
       }

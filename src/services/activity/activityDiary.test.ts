@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/contracts';
 import { FakeDevice } from '../../platform/fake';
 import { createTestServices, ok, type Routes } from '../../testing/harness';
+import type { Services } from '../registry';
 import { activityOptionsPath, normaliseGroupIds } from './activityRequests';
 import type { ActivityEntry, Dependant } from './types';
 
@@ -79,13 +80,19 @@ describe('rebuilding the list', () => {
 });
 
 describe('saving', () => {
-  const entry = (log: ActivityEntry['dynamicData']): ActivityEntry => ({ staticData: { nid: '901', title: 'Bake a cake' }, dynamicData: log });
+  const LINK = 'POST /sites/all/modules/ks_custom/custom_api_v2.php';
+  /** The entry as the diary keeps it: in the store, under the pupil. */
+  const stored = (services: Services, log: ActivityEntry['dynamicData']): ActivityEntry => {
+    const list = services.store.set('activities', { '11': [{ staticData: { nid: '901', title: 'Bake a cake' }, dynamicData: log }] }) as Record<string, ActivityEntry[]>;
+    return list['11'][0];
+  };
+  const sent = (requests: HttpRequest[]) => requests.map((request) => `${request.method} ${request.url.replace(/^.*cms\.test\/+/, '/')}`);
 
   it('creates the node with the option and the pupil, and completes with true without a photo', async () => {
-    const { factory, requests } = await diary({ 'POST /app/node': ok({ nid: '55' }) });
-    const activity = entry({ description: 'A sponge' });
+    const { factory, requests, services } = await diary({ 'POST /app/node': ok({ nid: '55' }) });
+    const activity = stored(services, { description: 'A sponge' });
     expect(await factory.saveActivity(activity, PUPIL)).toBe(true);
-    expect(activity.dynamicData).toMatchObject({ nid: '55', dirtyStatus: null });
+    expect(activity.dynamicData).toMatchObject({ nid: '55', dirtyStatus: null, unsaved: false });
     expect(requests[0].body).toEqual({
       node: {
         type: 'activity',
@@ -97,43 +104,84 @@ describe('saving', () => {
     });
   });
 
-  it.each([
-    ['offline', null, false],
-    ['refused', false, true],
-  ])('queues a log whose save fails (%s)', async (_, expected, connected) => {
-    const { factory, platform } = await diary({ 'POST /app/node': { status: 500, body: [] } }, !connected);
-    if (!connected) platform.network.goOffline();
-    const activity = entry({ description: 'A sponge' });
-    expect(await factory.saveActivity(activity, PUPIL)).toBe(expected);
-    expect(activity.dynamicData?.dirtyStatus).toBe('queued');
-    expect(activity.dynamicData?.nid).toBeUndefined();
+  it('sends a create whose answer was lost again with the same key and body, and takes the replayed node id', async () => {
+    const answers = [{ status: 0, body: null }, ok({ nid: '55' })];
+    const { factory, requests, services, storage } = await diary({ 'POST /app/node': () => answers.shift()! });
+    const activity = stored(services, { description: 'A sponge' });
+    expect(await factory.saveActivity(activity, PUPIL)).toBe(false);
+    expect(activity.dynamicData).toMatchObject({ dirtyStatus: 'queued', idempotencyKey: expect.stringMatching(/^\w{32}$/) });
+    // The key was on disk before the first send: a reload would send it again too.
+    expect(storage.data.get('activities')).toContain(String(activity.dynamicData?.idempotencyKey));
+    // The user types on before the retry: that goes up as a change once the node exists.
+    activity.dynamicData!.description = 'A sponge, iced';
+    await factory.uploadDirtyItems([activity], PUPIL);
+    expect(requests[1].headers?.['Idempotency-Key']).toBe(requests[0].headers?.['Idempotency-Key']);
+    expect(requests[1].body).toEqual(requests[0].body);
+    expect(activity.dynamicData).toMatchObject({ nid: '55', dirtyStatus: null });
+    expect(activity.dynamicData?.idempotencyKey).toBeUndefined();
   });
 
-  it('keeps a photo whose upload failed and sends only the photo with the next uploads', async () => {
-    let fileAnswer = { status: 0, body: null as unknown };
-    const { factory, requests } = await diary({
-      'POST /app/node': ok({ nid: '55' }),
-      'POST /app/file': () => fileAnswer,
-      'POST /sites/all/modules/ks_custom/custom_api_v2.php': ok({ success: true }),
+  it('keeps a refused log with the server\'s reason and the user\'s text, sends it no more, and lets the others go', async () => {
+    const { factory, requests, services } = await diary({
+      'POST /app/node': (request) =>
+        (request.body as { node: { title: string } }).node.title === 'Bake a cake'
+          ? { status: 406, body: { form_errors: { body: 'The description is too long.' } } }
+          : ok({ nid: '56' }),
     });
-    const activity = entry({ description: 'A sponge', activity_images: [], activity_image_url: { src: 'file:///photos/1.jpg' } });
+    const list = services.store.set('activities', {
+      '11': [
+        { staticData: { nid: '901', title: 'Bake a cake' }, dynamicData: { description: 'x'.repeat(9000) } },
+        { staticData: { nid: '902', title: 'Ride a bike' }, dynamicData: { description: 'Round the park' } },
+      ],
+    }) as Record<string, ActivityEntry[]>;
+    const [refused, other] = list['11'];
+    expect(await factory.saveActivity(refused, PUPIL)).toBe(false);
+    expect(refused.dynamicData).toMatchObject({ refused: 'The description is too long.', dirtyStatus: null, description: 'x'.repeat(9000) });
+    expect(await factory.saveActivity(other, PUPIL)).toBe(true);
+    await factory.uploadDirtyItems(list['11'], PUPIL);
+    expect(requests.filter((request) => (request.body as { node?: { title?: string } }).node?.title === 'Bake a cake')).toHaveLength(1);
+  });
+
+  it('queues a log while offline, without a request', async () => {
+    const { factory, platform, services, requests } = await diary({ 'POST /app/node': ok({ nid: '55' }) }, true);
+    platform.network.goOffline();
+    const activity = stored(services, { description: 'A sponge' });
+    expect(await factory.saveActivity(activity, PUPIL)).toBeNull();
+    expect(activity.dynamicData).toMatchObject({ dirtyStatus: 'queued' });
+    expect(requests).toEqual([]);
+  });
+
+  it('counts a photo as uploaded only once its link is answered, and links the same file again', async () => {
+    const links = [{ status: 0, body: null }, { status: 500, body: [] }, ok({ success: true })];
+    const { factory, requests, services } = await diary({
+      'POST /app/node': ok({ nid: '55' }),
+      'POST /app/file': ok({ fid: '7', uri: 'x' }),
+      [LINK]: () => links.shift()!,
+    });
+    const activity = stored(services, { description: 'A sponge', activity_images: [], activity_image_url: { src: 'file:///photos/1.jpg' } });
 
     expect(await factory.saveActivity(activity, PUPIL)).toBe(false);
-    expect(activity.dynamicData).toMatchObject({ nid: '55', dirtyStatus: null, photoStatus: 'queued', activity_image_url: { src: 'file:///photos/1.jpg' } });
-
-    fileAnswer = ok({ fid: '7', uri: 'x' });
-    await factory.uploadDirtyItems([activity], PUPIL);
+    expect(activity.dynamicData).toMatchObject({ nid: '55', dirtyStatus: null, photoStatus: 'queued', photoFileId: '7' });
+    for (const _ of [1, 2]) await factory.uploadDirtyItems([activity], PUPIL);
     expect(activity.dynamicData?.photoStatus).toBeNull();
-    expect(requests.map((request) => `${request.method} ${request.url.replace(/^.*cms\.test\/+/, '/')}`)).toEqual([
-      'POST /app/node',
-      'POST /app/file',
-      'POST /app/file',
-      'POST /sites/all/modules/ks_custom/custom_api_v2.php',
-    ]);
-    expect(requests[2].body).toMatchObject({ filepath: 'public://activity_photos/55/activity_image.png', filename: 'file:///photos/1.jpg' });
-    expect(requests[3]).toMatchObject({
+    expect(sent(requests)).toEqual(['POST /app/node', 'POST /app/file', LINK, LINK, LINK]);
+    expect(requests[1].body).toMatchObject({ filepath: 'public://activity_photos/55/activity_image.png', filename: 'file:///photos/1.jpg' });
+    expect(requests[1].headers?.['Idempotency-Key']).toMatch(/^\w{32}$/);
+    expect(requests[4]).toMatchObject({
       credentials: true,
       body: { action: 'linkFileToNode', userId: '11', nodeId: '55', fileId: '7', localFilePath: 'file:///photos/1.jpg' },
     });
+  });
+
+  it('sends a photo upload whose answer was lost again under its key', async () => {
+    const files = [{ status: 0, body: null }, ok({ fid: '7', uri: 'x' })];
+    const { factory, requests, services } = await diary({ 'POST /app/node': ok({ nid: '55' }), 'POST /app/file': () => files.shift()!, [LINK]: ok({ success: true }) });
+    const activity = stored(services, { description: 'A sponge', activity_images: [], activity_image_url: { src: 'file:///photos/1.jpg' } });
+    await factory.saveActivity(activity, PUPIL);
+    await factory.uploadDirtyItems([activity], PUPIL);
+    const uploads = requests.filter((request) => request.url.endsWith('/app/file'));
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1].headers?.['Idempotency-Key']).toBe(uploads[0].headers?.['Idempotency-Key']);
+    expect(activity.dynamicData?.photoStatus).toBeNull();
   });
 });

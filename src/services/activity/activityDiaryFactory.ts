@@ -1,14 +1,7 @@
 import { isSetId, sameValue } from '../../core/ids';
 import type { Services } from '../registry';
-import {
-  activityNode,
-  activityOptionsPath,
-  GETTING_ACTIVITIES,
-  LINK_SCRIPT,
-  photoFileName,
-  photoFilePath,
-  userActivitiesPath,
-} from './activityRequests';
+import { activityOptionsPath, GETTING_ACTIVITIES, userActivitiesPath } from './activityRequests';
+import { createActivityUpload } from './activityUpload';
 import { waitingForUpload, type ActivityEntry, type ActivityLog, type ActivityOption, type Dependant } from './types';
 
 export interface ActivityDiaryFactory {
@@ -38,63 +31,22 @@ export function createActivityDiaryFactory(services: Services): ActivityDiaryFac
   const allActivities = (): Record<string, ActivityEntry[]> =>
     (store.get('activities') ?? store.set('activities', {})) as unknown as Record<string, ActivityEntry[]>;
 
-  /** The log's photo and its link to the node; the node exists already. */
-  async function uploadPhoto(log: ActivityLog): Promise<boolean> {
-    const address = log.activity_image_url?.src;
-    if (!address) {
-      log.photoStatus = null;
-      return true;
-    }
-    log.photoStatus = 'uploading';
-    const png = (await services.platform.camera?.encodePng(address)) ?? null;
-    if (png === null) {
-      // The picture is gone from the device: trying again could never succeed.
-      console.error('The activity photo could not be read', address);
-      log.photoStatus = null;
-      return false;
-    }
-    const name = photoFileName(address);
-    const file = await dataFactory.postFile('/app/file', { filepath: photoFilePath(log.nid), file: png, filename: name }, 'Uploading Images...');
-    const fileId = (file.data as { fid?: unknown } | null)?.fid;
-    if (!file.success || fileId === undefined || fileId === null) {
-      // Kept for the next uploads: the user's photo is not thrown away.
-      log.photoStatus = 'queued';
-      return false;
-    }
-    await dataFactory.post(
-      LINK_SCRIPT,
-      { action: 'linkFileToNode', userId: services.userFactory.userId(), nodeId: log.nid, fileId, localFilePath: name },
-      'Saving Images...',
-    );
-    log.photoStatus = null;
-    return true;
-  }
+  const upload = createActivityUpload(services);
+  // Whatever waits goes up at every sync (start, the connection back), not only when the diary opens.
+  services.writeQueue.addSource(() => upload.enqueueAll());
 
   async function saveActivity(activity: ActivityEntry, dependant: Dependant): Promise<boolean | null> {
     const log = activity.dynamicData;
     if (!log) return false;
-    log.dirtyStatus = 'uploading';
-    log.activity_option ??= activity.staticData.nid;
-    log.dependant ??= dependant.uid;
-    const node = activityNode(activity, dependant);
-    let saved: boolean | null;
-    if (log.nid !== undefined && log.nid !== null) {
-      saved = await dataFactory.put(`/app/node/${log.nid}`, node, 'Saving');
-    } else {
-      const result = await dataFactory.post('/app/node', node, 'Saving');
-      const nid = result.success ? result.nid : null;
-      if (nid !== null && nid !== undefined) log.nid = nid;
-      saved = nid !== null && nid !== undefined ? true : services.connectionFactory.isConnected() ? false : null;
-    }
-    if (saved !== true) {
+    services.events.send('loading', { message: 'Saving' });
+    const settled = await upload.save(activity, dependant);
+    services.events.send('loaded');
+    if (settled.state === 'saved') return true;
+    if (settled.state === 'waiting' && !isSetId(log.nid)) {
       log.dirtyStatus = 'queued';
-      return saved;
+      return services.connectionFactory.isConnected() ? false : null;
     }
-    log.dirtyStatus = null;
-    if (!log.activity_images) return true;
-    // Marked before the upload starts, so that a photo whose upload is cut short is sent again.
-    if (log.activity_image_url?.src) log.photoStatus = 'queued';
-    return uploadPhoto(log);
+    return false;
   }
 
   const factory: ActivityDiaryFactory = {
@@ -132,13 +84,7 @@ export function createActivityDiaryFactory(services: Services): ActivityDiaryFac
     },
 
     async uploadDirtyItems(activities, dependant) {
-      await Promise.all(
-        activities
-          .filter((entry) => waitingForUpload(entry.dynamicData))
-          .map((entry) =>
-            entry.dynamicData?.dirtyStatus ? saveActivity(entry, dependant) : uploadPhoto(entry.dynamicData as ActivityLog),
-          ),
-      );
+      await upload.uploadPending(activities, dependant.uid);
       return activities;
     },
 

@@ -1,5 +1,5 @@
 import type { Id } from '../../core/cmsFields';
-import type { JsonRecord } from '../../core/storeKeys';
+import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 
 /** The pupil a diary is kept for: a parent's chosen dependant, or the pupil themself. */
 export interface Dependant {
@@ -41,6 +41,21 @@ export interface ActivityLog extends JsonRecord {
   dirtyStatus?: UploadState;
   /** The photo's upload once the node exists; kept until the photo and its link are on the server. */
   photoStatus?: UploadState;
+  /** The pupil's name, for the node's reference when the log goes up without the diary open. */
+  dependantName?: string;
+  /** The upload marks of the log's node (see core/recordUpload). */
+  unsaved?: boolean;
+  revision?: number;
+  idempotencyKey?: string;
+  createBody?: JsonValue;
+  createRevision?: number;
+  /** The server's reason when it refused the log; the user's text stays for them to change. */
+  refused?: string;
+  /** The photo's upload key, kept until its answer, and the file it made, linked until linked. */
+  photoKey?: string;
+  photoFileId?: Id;
+  /** Why the photo could not be uploaded (the server refused it, or it is gone from the device). */
+  photoRefused?: string;
 }
 
 export interface ActivityEntry extends JsonRecord {
@@ -49,4 +64,4 @@ export interface ActivityEntry extends JsonRecord {
 }
 
 /** The log waits for an upload: its node, or its photo once the node exists. */
-export const waitingForUpload = (log: ActivityLog | undefined): boolean => Boolean(log?.dirtyStatus || log?.photoStatus);
+export const waitingForUpload = (log: ActivityLog | undefined): boolean => Boolean(log?.dirtyStatus || log?.photoStatus || log?.unsaved);

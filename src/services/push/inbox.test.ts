@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../platform/contracts';
 import { createTestServices, ok, settle, type Routes } from '../../testing/harness';
+import { REPLY_PROBLEM, REPLY_WAITING } from './inbox';
 
 const COUNT = 'GET /sites/all/modules/ks_pushes_v3/ks_pushes.php';
 const alerts = (from: number, n: number) =>
@@ -163,5 +164,57 @@ describe('replies', () => {
     expect(platform.http.requestsTo('/notification-replies')).toHaveLength(1);
     await push.replyToPushNotification('x', 1);
     expect(alertsShown).toEqual(['There was a problem sending your reply.']);
+  });
+});
+
+describe('replies whatever the network does', () => {
+  const keys = (requests: HttpRequest[]) => requests.map((request) => request.headers?.['Idempotency-Key']);
+
+  it('sends a reply whose answer was lost again under its key when sent again, and forgets it once listed', async () => {
+    const answers: HttpResponse[] = [{ status: 0, body: null }, ok({ nid: '77' })];
+    const shown: string[] = [];
+    const { push, services, platform, storage } = await inbox({ 'POST /app/node': () => answers.shift()!, 'GET /notification-replies': ok([]) });
+    services.events.listen('show_alert', (args) => shown.push(args.message));
+    services.events.listen('reply_sent', () => shown.push('reply_sent'));
+
+    expect(await push.replyToPushNotification('Thanks!', '9101')).toBe('waiting');
+    // On disk, key and all, before the answer: a reload sends the same reply.
+    expect(storage.data.get('pendingReplies')).toContain('Thanks!');
+    // Reopened and sent again: the same reply, not a second one.
+    expect(await push.replyToPushNotification('Thanks!', '9101')).toBe('saved');
+    const posts = platform.http.requestsTo('/app/node');
+    expect(posts).toHaveLength(2);
+    expect(keys(posts)[0]).toMatch(/^\w{32}$/);
+    expect(keys(posts)[1]).toBe(keys(posts)[0]);
+    expect(posts[1].body).toEqual(posts[0].body);
+    expect(push.pendingReplies('9101')).toMatchObject([{ text: 'Thanks!', unsaved: false, nid: '77' }]);
+    expect(shown).toEqual([REPLY_WAITING, 'reply_sent']);
+
+    await push.getPushNotificationReplies('9101');
+    expect(push.pendingReplies('9101')).toEqual([]);
+  });
+
+  it('sends a waiting reply by itself at the next sync, once', async () => {
+    const answers: HttpResponse[] = [{ status: 503, body: [] }, ok({ nid: '78' })];
+    const { push, services, platform } = await inbox({ 'POST /app/node': () => answers.shift()! });
+    expect(await push.replyToPushNotification('On my way', '9101')).toBe('waiting');
+    services.writeQueue.sync();
+    await services.writeQueue.idle();
+    services.writeQueue.sync();
+    await services.writeQueue.idle();
+    expect(platform.http.requestsTo('/app/node')).toHaveLength(2);
+    expect(push.pendingReplies('9101')).toMatchObject([{ unsaved: false, nid: '78' }]);
+  });
+
+  it('shows the server\'s reason for a refused reply, keeps nothing and never sends it again', async () => {
+    const shown: string[] = [];
+    const { push, services, platform } = await inbox({ 'POST /app/node': { status: 406, body: { form_errors: { field_alert_reference_id: 'The alert to reply to was not found.' } } } });
+    services.events.listen('show_alert', (args) => shown.push(args.message));
+    expect(await push.replyToPushNotification('Hello', '1')).toBe('refused');
+    expect(shown).toEqual([`${REPLY_PROBLEM} The alert to reply to was not found.`]);
+    expect(push.pendingReplies('1')).toEqual([]);
+    services.writeQueue.sync();
+    await services.writeQueue.idle();
+    expect(platform.http.requestsTo('/app/node')).toHaveLength(1);
   });
 });

@@ -4,6 +4,9 @@ import type { JsonRecord } from '../../core/storeKeys';
 import type { PushRegistration } from '../../platform/contracts';
 import type { Services } from '../registry';
 import { isOne, segment } from '../../core/ids';
+import type { Settled } from '../../core/writeQueue';
+import { NO_REASON } from '../../core/writeRequest';
+import { createReplyUpload, type PendingReply } from './replyUpload';
 
 /** One alert of the school's list, as the server sends it (the fields the app reads). */
 export interface NotificationRecord extends JsonRecord {
@@ -39,7 +42,10 @@ export interface PushInbox {
   readonly unreadNotificationCount: number | undefined;
   refreshPushNotifications(page: number): Promise<void>;
   getPushNotificationReplies(nid: string | number): Promise<ReplyRecord[]>;
-  replyToPushNotification(text: string, nid: string | number | undefined): Promise<void>;
+  /** Sends a reply (once, whatever the network does); answers how it stands. */
+  replyToPushNotification(text: string, nid: string | number | undefined): Promise<Settled['state']>;
+  /** The user's replies to the alert kept on the device: waiting to be sent, or sent since the replies were downloaded. */
+  pendingReplies(nid: string | number): PendingReply[];
   markNotificationAsRead(notification: NotificationRecord): Promise<void>;
   getUnreadNotificationCount(): Promise<void>;
   setBadgeCount(count: number): void;
@@ -49,6 +55,7 @@ export const DOWNLOADING_ALERTS = 'Downloading alerts...';
 export const GETTING_REPLIES = 'Getting replies...';
 export const SENDING_REPLY = 'Sending reply...';
 export const REPLY_PROBLEM = 'There was a problem sending your reply.';
+export const REPLY_WAITING = 'Your reply could not be sent yet. It will be sent as soon as the connection allows.';
 /** `getCurrentDateTimeString`'s format number of the US form (mm/dd/yyyy) the read mark carries. */
 const US_DATE = 2;
 
@@ -85,6 +92,7 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
   let generation = 0;
 
   const appId = () => store.get('appId') ?? config.schoolId;
+  const replies = createReplyUpload(services);
   const userId = () => store.get('user')?.userId;
 
   const inbox: PushInbox = {
@@ -122,23 +130,25 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
       if (!user) return [];
       const answer = await services.dataFactory.get(`/notification-replies?parent_id=${segment(nid)}&uid=${segment(user.userId)}`, GETTING_REPLIES);
       if (!Array.isArray(answer)) return [];
+      // The list holds the replies sent so far: the device need not show its own copies of them.
+      replies.forgetSent(nid);
       return answer.map(toReply).filter((reply): reply is ReplyRecord => reply !== null);
     },
 
     async replyToPushNotification(text, nid) {
-      const body = {
-        node: {
-          type: 'notification_reply',
-          title: text,
-          field_school: { und: [appId()] },
-          field_user: { und: [userId() ?? null] },
-          field_alert_reference_id: { und: [{ value: nid ?? null }] },
-        },
-      };
-      const result = await services.dataFactory.post('/app/node', body, SENDING_REPLY);
-      if (result.success) events.send('reply_sent');
-      else events.send('show_alert', { message: result.reason ? `${REPLY_PROBLEM} ${result.reason}` : REPLY_PROBLEM });
+      events.send('loading', { message: SENDING_REPLY });
+      const { settled, reply } = await replies.send(text, nid ?? '', appId() ?? null, userId() ?? null);
+      events.send('loaded');
+      if (settled.state === 'saved') events.send('reply_sent');
+      else if (settled.state === 'refused') {
+        // Not sent again: the text stays in the dialog for the user to change.
+        replies.discard(reply);
+        events.send('show_alert', { message: settled.reason && settled.reason !== NO_REASON ? `${REPLY_PROBLEM} ${settled.reason}` : REPLY_PROBLEM });
+      } else if (settled.state === 'waiting') events.send('show_alert', { message: REPLY_WAITING });
+      return settled.state;
     },
+
+    pendingReplies: (nid) => replies.forAlert(nid),
 
     async markNotificationAsRead(notification) {
       const count = state.unreadNotificationCount;

@@ -107,6 +107,7 @@ export function createPushFactory(services: Services): PushFactory {
     refreshPushNotifications: (page) => inbox.refreshPushNotifications(page),
     getPushNotificationReplies: (nid) => inbox.getPushNotificationReplies(nid),
     replyToPushNotification: (text, nid) => inbox.replyToPushNotification(text, nid),
+    pendingReplies: (nid) => inbox.pendingReplies(nid),
     markNotificationAsRead: (notification) => inbox.markNotificationAsRead(notification),
     getUnreadNotificationCount: () => inbox.getUnreadNotificationCount(),
     setBadgeCount: (count) => inbox.setBadgeCount(count),

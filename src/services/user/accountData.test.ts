@@ -44,6 +44,7 @@ const SCOPES: Record<string, KeyScope> = {
   username: 'account',
   cachedEczemaData: 'account',
   activities: 'account',
+  pendingReplies: 'account',
 };
 
 /** Keys the logout itself writes: the login answer it gives, the push keys online (null), whose data the store holds. */

@@ -86,6 +86,7 @@ export const HELD_WORK: Partial<Record<AccountKey, Holder>> = {
   cacheTodoList: unsentRecords,
   cacheTodoCategories: unsentRecords,
   activities: waitingActivities,
+  pendingReplies: unsentRecords,
   cachedEczemaData: wholeDiary,
 };
 
