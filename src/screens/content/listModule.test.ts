@@ -26,7 +26,10 @@ describe('list module screen', () => {
     });
     expect(list.state.items).toHaveLength(10);
     expect(list.showMore.value).toBe(true);
+    const shown = list.state.pages[0];
     await list.more();
+    // The next page is added beside the rows shown, which stay as they were.
+    expect(list.state.pages[0]).toBe(shown);
     expect(list.state.items.map((i) => i.title).slice(8)).toEqual(['Story 8', 'Story 9', 'Story 10', 'Story 11', 'Story 12', 'Story 13']);
     await list.more();
     expect(list.state.items).toHaveLength(14);

@@ -22,7 +22,17 @@ export function listModuleController(services: Services, options: PageOptions | 
   const searchText = String(options?.searchText ?? (options ? '' : (menuFactory.getPageOption('searchText') ?? '')));
 
   const state = shallowReactive({
-    items: [] as JsonRecord[],
+    /**
+     * The rows, one array per page as it was answered. A new page is a new entry, the pages
+     * already shown stay the same arrays, so that "More" draws only the rows it adds.
+     */
+    pages: [] as readonly JsonRecord[][],
+    /** How many rows the pages hold. */
+    count: 0,
+    /** Every row in order (made on demand: the screen draws the pages). */
+    get items(): JsonRecord[] {
+      return this.pages.flat();
+    },
     /** The page shown last (0 first). */
     pageIndex: 0,
     /** A page is on its way: "More" waits for it. */
@@ -43,7 +53,9 @@ export function listModuleController(services: Services, options: PageOptions | 
     state.loaded = true;
     if (!items) return;
     state.pageIndex = page;
-    state.items = state.items.length === 0 ? items : [...state.items, ...items];
+    if (items.length === 0) return;
+    state.pages = [...state.pages, items];
+    state.count += items.length;
   }
 
   void load(0);
@@ -51,8 +63,8 @@ export function listModuleController(services: Services, options: PageOptions | 
   return {
     state,
     searchText,
-    isEmpty: computed(() => state.loaded && state.items.length === 0),
-    showMore: computed(() => state.items.length >= MORE_FROM),
+    isEmpty: computed(() => state.loaded && state.count === 0),
+    showMore: computed(() => state.count >= MORE_FROM),
     more(): Promise<void> {
       if (state.loading) return Promise.resolve();
       return load(state.pageIndex + 1);

@@ -1,4 +1,4 @@
-import { effectScope, reactive } from 'vue';
+import { effectScope, nextTick, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../../core/events';
 import type { JsonRecord } from '../../core/storeKeys';
@@ -67,6 +67,25 @@ describe('alerts list', () => {
     expect(list.message.value).toBeNull();
     (services.pushFactory as { pushNotifications: unknown }).pushNotifications = [];
     expect(list.message.value).toBe(NO_ALERTS);
+  });
+
+  it('draws an appended page as a page of its own, leaving those shown alone; a new list is paged again', async () => {
+    const { services, pushFactory } = world({ alerts: alerts(10) });
+    const list = pushNotificationListController(services);
+    const first = list.pages.value[0];
+    pushFactory.pushNotifications!.push(...alerts(14).slice(10));
+    await nextTick();
+    expect(list.pages.value.map((page) => page.length)).toEqual([10, 4]);
+    expect(list.pages.value[0]).toBe(first);
+    list.pages.value[1][0].read = 1;
+    await nextTick();
+    expect(list.pages.value.map((page) => page.length)).toEqual([10, 4]);
+    pushFactory.pushNotifications = null;
+    await nextTick();
+    expect(list.pages.value).toEqual([]);
+    pushFactory.pushNotifications = alerts(3);
+    await nextTick();
+    expect(list.pages.value.map((page) => page.map((alert) => alert.nid))).toEqual([['1', '2', '3']]);
   });
 
   it('hands a tapped alert to the detail and marks it read', () => {

@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import type { Services } from '../../services';
 import type { NotificationRecord } from '../../services/push/inbox';
 
@@ -24,6 +24,27 @@ export function pushNotificationListController(services: Services) {
   const showMore = computed(() => online.value && alerts.value.length >= PAGE_SIZE);
   const message = computed(() => (!online.value ? OFFLINE_ALERTS : alerts.value.length === 0 ? NO_ALERTS : null));
 
+  // The rows are drawn page by page: a page appended to the service's list becomes one more
+  // entry here, and the pages already shown stay the same arrays, so that "More" draws only the
+  // alerts it adds. A new list (a reload) is cut into pages again.
+  const pages = shallowRef<readonly NotificationRecord[][]>([]);
+  let paged: readonly NotificationRecord[] | null = null;
+  let pagedCount = 0;
+  watch(
+    () => [pushFactory.pushNotifications, pushFactory.pushNotifications?.length] as const,
+    ([held, length = 0]) => {
+      if (!held || held !== paged || length < pagedCount) {
+        paged = held ?? null;
+        pagedCount = 0;
+        pages.value = [];
+      }
+      if (!held || length === pagedCount) return;
+      pages.value = [...pages.value, held.slice(pagedCount, length)];
+      pagedCount = length;
+    },
+    { immediate: true },
+  );
+
   if (connectionStatusFactory.online) void pushFactory.refreshPushNotifications(0);
 
   function reload() {
@@ -42,6 +63,7 @@ export function pushNotificationListController(services: Services) {
     page,
     online,
     alerts,
+    pages,
     showMore,
     message,
     isUnread,
