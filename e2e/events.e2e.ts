@@ -228,3 +228,43 @@ test('the chosen day is marked, the day list follows the month, days answer the 
   expect(cut).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('list.png') });
 });
+
+test.describe('a month with over a hundred events', () => {
+  const DAY = new Date(2027, 2, 10, 9, 30);
+  test.use({ fixedDay: DAY });
+
+  test('every day can still be chosen, by its "+N more" or by its cell, and no popover covers the month', async ({ page, cms }) => {
+    // Four events on each day of the month, besides the seeded ones.
+    const insert = cms.server.db.prepare("INSERT INTO node (type, title, uid, status, created, changed, app_id, fields) VALUES ('school_event', ?, 1, 1, 0, 0, 405, ?)");
+    for (let day = 1; day <= 31; day++) {
+      for (let n = 1; n <= 4; n++) {
+        const start = new Date(2027, 2, day, 8 + n * 2, 0);
+        const event = { start: start.getTime() / 1000, end: start.getTime() / 1000 + 3600, colour: '#1b3a6b' };
+        insert.run(`Club ${day}-${n}`, JSON.stringify({ event }));
+      }
+    }
+    await open(page, 'Calendar');
+    const calendar = shown(page).locator('.event-calendar');
+    await expect(calendar.getByRole('button', { name: 'Next Month' })).toBeVisible({ timeout: 15_000 });
+    const cellOf = (day: number) =>
+      calendar.getByRole('cell', { name: new RegExp(`^${new Date(2027, 2, day).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' })}`) });
+    const dayList = calendar.locator('.event-calendar__day');
+    await expect(cellOf(17).getByText(/^\+\d+/)).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: test.info().outputPath('crowded-month.png') });
+
+    await cellOf(17).getByText(/^\+\d+/).click();
+    await expect(dayList.getByRole('heading')).toHaveText('Wednesday 17 March');
+    await expect(dayList.getByRole('button')).toHaveText([/Club 17-1/, /Club 17-2/, /Club 17-3/, /Club 17-4/]);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The next day, tapped on its number beside where a popover would lie.
+    await cellOf(18).click({ position: { x: 4, y: 4 } });
+    await expect(dayList.getByRole('heading')).toHaveText('Thursday 18 March');
+    await expect(cellOf(18)).toHaveClass(/event-calendar__selected-day/);
+    // And from the keyboard, the "+N more" of a day in another week.
+    await cellOf(24).getByRole('button', { name: /^\+\d+/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dayList.getByRole('heading')).toHaveText('Wednesday 24 March');
+    await expect(dayList).toContainText('Club 24-4');
+    await page.screenshot({ path: test.info().outputPath('crowded-day-chosen.png') });
+  });
+});
