@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, test, waitForStored } from './fixtures';
-import { choose, openPopover } from './toolbarHelpers';
+import { choose, openPopover, popoverEntries } from './toolbarHelpers';
 
 test.use({ bootSnapshot: true });
 
@@ -16,9 +16,34 @@ async function firstStart(page: Page) {
   await expect.poll(() => kept(page)).toContain('home-tile');
 }
 
-test('a later start draws the last home grid before the app runs, as a picture that no one can use', async ({ page, cms }) => {
+/** Holds the app's code (not the page's own small scripts) until `release` is called. */
+async function holdAppCode(page: Page) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    if (!/\/early[A-Z]/.test(route.request().url())) await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The app put away (another app in front, the screen locked), as the page is told it. */
+const putAway = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+const snapshotTile = (page: Page, title: string) =>
+  page.locator('#boot-snapshot .home-tile').filter({ has: page.locator('.home-tile__title').getByText(title, { exact: true }) });
+/** The pages on the navigator, the home page included. */
+const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+const shownPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+test('a later start draws the last home grid before the app runs, with the tiles and the popover button where they were', async ({ page, cms }) => {
   await firstStart(page);
   const tiles = await page.locator('#app .home-tile').count();
+  const more = (await page.locator('.main-toolbar__more').boundingBox())!;
   await cms.stop();
   // Only the page's own small scripts run: the app's code never arrives.
   await page.route('**/assets/*.js', (route) => (/\/early[A-Z]/.test(route.request().url()) ? route.continue() : route.abort()));
@@ -26,10 +51,66 @@ test('a later start draws the last home grid before the app runs, as a picture t
   const snapshot = page.locator('#boot-snapshot');
   await expect(snapshot.locator('.home-tile')).toHaveCount(tiles);
   await expect(snapshot.locator('.home-tile').first()).toBeVisible();
-  await expect(snapshot).toHaveAttribute('aria-hidden', 'true');
-  expect(await snapshot.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
-  // Nothing of it reaches assistive technology.
-  await expect(page.getByRole('button', { name: /Welcome/ })).toHaveCount(0);
+  const drawn = (await snapshot.getByRole('button', { name: 'More options' }).boundingBox())!;
+  expect(drawn).toEqual(more);
+});
+
+test('a tap on a snapshot tile shows it pressed and opens its page once the app has run; the popover button opens the popover', async ({ page, cms }) => {
+  void cms;
+  await firstStart(page);
+  for (const what of ['tile', 'more'] as const) {
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    if (what === 'tile') {
+      const news = snapshotTile(page, 'News');
+      // Twice: one tap is one action, however many follow.
+      await news.tap();
+      await news.tap();
+      await expect(news).toHaveClass(/boot-snapshot--pressed/);
+    } else await page.locator('#boot-snapshot').getByRole('button', { name: 'More options' }).tap();
+    release();
+    await expect(page.locator('#boot-snapshot')).toHaveCount(0, { timeout: 15_000 });
+    if (what === 'tile') {
+      await expect(shownPage(page).locator('.list-row').first()).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(1_000);
+      await expect(pages(page)).toHaveCount(2);
+    } else await expect(page.locator('ion-popover.toolbar-popover:not(.overlay-hidden) ion-item').first()).toBeVisible();
+    await page.unroute('**/assets/*.js');
+  }
+});
+
+test('a tap on the snapshot beside its tiles does nothing', async ({ page, cms }) => {
+  void cms;
+  await firstStart(page);
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  const title = page.locator('#boot-snapshot .boot-snapshot__title');
+  await title.tap();
+  await expect(page.locator('#boot-snapshot .boot-snapshot--pressed')).toHaveCount(0);
+  release();
+  await expect(page.locator('#boot-snapshot')).toHaveCount(0, { timeout: 15_000 });
+  await page.waitForTimeout(1_000);
+  await expect(pages(page)).toHaveCount(1);
+  await expect(page.locator('ion-popover.toolbar-popover:not(.overlay-hidden)')).toHaveCount(0);
+});
+
+test('the popover opened and closed on the home grid, the next start still draws the snapshot; another page keeps the grid’s', async ({ page, cms }) => {
+  void cms;
+  await firstStart(page);
+  await popoverEntries(page);
+  await putAway(page);
+  const grid = await kept(page);
+  expect(grid).toContain('home-tile');
+  expect(grid).toContain('More options');
+  // Put away on another page: what is kept is still the grid as it was shown.
+  await page.locator('#app .home-tile').filter({ has: page.locator('.home-tile__title').getByText('News', { exact: true }) }).click();
+  await expect(shownPage(page).locator('.list-row').first()).toBeVisible();
+  await putAway(page);
+  expect(await kept(page)).toBe(grid);
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#boot-snapshot .home-tile').first()).toBeVisible();
+  release();
 });
 
 test("the snapshot goes once the app's own grid is drawn, and the grid works", async ({ page, cms }) => {
