@@ -217,6 +217,28 @@ describe('one phone, two accounts', () => {
     expect((services.store.get('heldWork')?.[String(JO.uid)] as JsonRecord).cacheTodoList).toHaveLength(1);
   });
 
+  it('a logout in another tab makes this tab forget the account too, and its work is kept once', async () => {
+    const storage = new FakeStorage();
+    const first = await sharedPhone(storage);
+    await logIn(first.services, JO);
+    first.services.localStorageFactory.saveItemToArray({ title: "Jo's note" }, 'cacheTodoList');
+    await first.services.store.flush();
+    const second = await setupWithCms({ cms: first.cms, storage: storage.otherTab() });
+    await second.services.todoFactory.getTodoList(false);
+    expect(second.services.todoFactory.todoItems).toHaveLength(1);
+    const generation = second.services.accountDataFactory.generation;
+
+    await first.services.userFactory.logout(false);
+    await first.services.store.flush();
+    await settle(10);
+    expect(second.services.accountDataFactory.generation).toBe(generation + 1);
+    expect(second.services.todoFactory.todoItems).toBeNull();
+    expect(second.services.store.get('cacheTodoList')).toBeUndefined();
+    await second.services.store.flush();
+    const held = JSON.parse(storage.data.get('heldWork')!) as Record<string, { cacheTodoList: unknown[] }>;
+    expect(held[String(JO.uid)].cacheTodoList).toHaveLength(1);
+  });
+
   it('keeps what a device held before accounts were named, for the account in the record', async () => {
     const storage = new FakeStorage();
     storage.data.set('user', JSON.stringify({ userId: JO.uid }));

@@ -126,6 +126,12 @@ export function createAccountDataFactory(services: Services): AccountDataFactory
     unsentCount: () => unsentCount(keptNow()),
   };
 
+  // Another tab changed the account: the store holds the change already (the other tab kept what
+  // the account left unsent); what this tab's services hold of the account that left goes too.
+  store.onExternalChange((keys) => {
+    if (keys.includes('accountOwner')) changed();
+  });
+
   // A start after a change of account that did not reach the disk whole (the app was closed half
   // way): the keys still held for the earlier account are emptied before any screen reads them.
   factory.changeTo(store.get('user')?.userId as Id | undefined);
