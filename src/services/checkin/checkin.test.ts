@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../platform/contracts';
+import type { HttpRequest, HttpResponse } from '../../platform/contracts';
 import { createTestServices, ok, settle, type Routes } from '../../testing/harness';
 import type { UserFactory } from '../user/types';
-import { mergeCheckinOptions, type CheckinOption, type CheckinRecord } from './checkinFactory';
+import { CHECKIN_PROBLEM, CHECKIN_WAITING, mergeCheckinOptions, type CheckinOption, type CheckinRecord } from './checkinFactory';
 import { milesBetween, milesText, nearestInRange, roundMiles } from './distance';
 
 const SCHOOL = { lat: '52.2053', lng: '0.1218' };
@@ -174,5 +174,52 @@ describe('checking in', () => {
     checkin.getCheckinItems();
     checkin.setMode();
     expect(checkin.currentMode?.type).toBe(mode);
+  });
+});
+
+describe('a check-in whatever the network does', () => {
+  const AT_SCHOOL = { latitude: 52.208, longitude: 0.1218, accuracy: 5 };
+
+  it('sends a check-in whose answer was lost again as the same request, not a second one', async () => {
+    const answers: HttpResponse[] = [{ status: 0, body: null }, ok({ nid: '901' })];
+    const posts: HttpRequest[] = [];
+    const { checkin, platform, services, storage } = await checkinSetup({ post: (request) => (posts.push(request), answers.shift()!) });
+    platform.geolocation.position = AT_SCHOOL;
+    await checkin.doCheckIn(option('Arriving'));
+    expect(checkin.checkinResultMessage).toBe(CHECKIN_WAITING);
+    expect(storage.data.get('checkins')).toContain(String(posts[0].headers?.['Idempotency-Key']));
+    // Tapping Check In again sends the waiting one, not a second check-in.
+    await checkin.doCheckIn(option('Arriving'));
+    await checkin.doCheckout();
+    await services.writeQueue.idle();
+    expect(posts).toHaveLength(2);
+    expect(posts[1].headers?.['Idempotency-Key']).toBe(posts[0].headers?.['Idempotency-Key']);
+    expect(posts[1].body).toEqual(posts[0].body);
+    expect(platform.http.requestsTo('/app/node/901')).toHaveLength(1);
+    expect(checkin.getCheckinItems()).toMatchObject([{ checkinId: '901', checkedOut: true, unsaved: false }]);
+  });
+
+  it('keeps no refused check-in, says why, and does not send it again', async () => {
+    const { checkin, platform, services, posts } = await checkinSetup({
+      post: (request) => (void request, { status: 406, body: { form_errors: { field_school: 'The app reference is not valid.' } } }),
+    });
+    platform.geolocation.position = AT_SCHOOL;
+    await checkin.doCheckIn(option('Arriving'));
+    expect(checkin.checkinResultMessage).toBe(`${CHECKIN_PROBLEM} The app reference is not valid.`);
+    expect(checkin.getCheckinItems()).toEqual([]);
+    services.writeQueue.sync();
+    await services.writeQueue.idle();
+    expect(posts).toEqual([]);
+    expect(checkin.currentMode).toBe(checkin.checkInMode);
+  });
+
+  it('never drops a check-in the server does not have to keep ten', async () => {
+    const { checkin } = await checkinSetup();
+    const first = checkin.saveCheckinItemLocally('Checked in', true, 0, null, option('Arriving'));
+    first.unsaved = true;
+    for (let i = 0; i < 10; i++) checkin.saveCheckinItemLocally(`attempt ${i}`, false, i, null, option('Arriving'));
+    const items = checkin.getCheckinItems();
+    expect(items[0].title).toBe('Checked in');
+    expect(items.map((item) => item.title).slice(1)).toEqual(Array.from({ length: 9 }, (_, i) => `attempt ${i + 1}`));
   });
 });

@@ -1,10 +1,13 @@
 import { markRaw, shallowReactive } from 'vue';
 import { findObjectInArray, getCurrentDateTimeString } from '../../core/shared';
-import type { JsonRecord } from '../../core/storeKeys';
+import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { PositionError } from '../../platform/contracts';
 import type { Services } from '../registry';
 import { milesText, nearestInRange } from './distance';
 import { segment } from '../../core/ids';
+import type { Settled } from '../../core/writeQueue';
+import { NO_REASON } from '../../core/writeRequest';
+import { createCheckinUpload } from './checkinUpload';
 
 export interface CheckinMode {
   readonly type: 'CheckIn' | 'CheckOut';
@@ -29,6 +32,18 @@ export interface CheckinRecord extends JsonRecord {
   checkinId: string | number | null;
   location: CheckinOption;
   checkedOut?: boolean;
+  /** The record's number in the list, for its upload (the attempt's time). */
+  tempId?: number;
+  /** The check-out's time text, sent as the check-in's update. */
+  checkOutTime?: string;
+  /** The upload marks (see core/recordUpload); `nid` is `checkinId` once the check-in is made. */
+  nid?: string | number;
+  unsaved?: boolean;
+  revision?: number;
+  idempotencyKey?: string;
+  createBody?: JsonValue;
+  createRevision?: number;
+  refused?: string;
 }
 
 /** A school location with its check-in radius (miles); the first also lists the activities. */
@@ -65,12 +80,16 @@ export interface CheckinFactory {
   getCheckinOptions(appId: string | number): Promise<CheckinOptionsResult | undefined>;
   doCheckIn(option: CheckinOption): Promise<void>;
   doCheckout(): Promise<void>;
-  saveCheckinItemLocally(title: string, done: boolean, distance: number | null, checkinId: string | number | null, option: CheckinOption): void;
+  /** Appends an attempt to the stored list and answers the stored record. */
+  saveCheckinItemLocally(title: string, done: boolean, distance: number | null, checkinId: string | number | null, option: CheckinOption): CheckinRecord;
   saveCheckinLocations(list: CheckinOption[]): void;
   getCheckinLocations(): CheckinOption[];
 }
 
 export const NUMBER_OF_CHECKINS_TO_SAVE = 10;
+export const CHECKIN_PROBLEM = 'There was a problem checking in. Please try again';
+export const CHECKIN_WAITING = 'Your check-in could not be sent yet. It will be sent as soon as the connection allows.';
+const text = (value: string) => ({ und: [{ value, format: null, safe_value: value }] });
 
 /** Said when the login could not be checked: a missing answer is not a "no". */
 export const connectionNeeded = (mode: CheckinMode | null) =>
@@ -112,6 +131,7 @@ export function createCheckinFactory(services: Services): CheckinFactory {
   // The school is read when it is needed: a multi app may have switched schools since start.
   const schoolId = () => store.get('appId');
 
+  const upload = createCheckinUpload(services);
   const factory: CheckinFactory = shallowReactive<CheckinFactory>({
     checkInMode: markRaw({ type: 'CheckIn', buttonText: 'Check In' }) as CheckinMode,
     checkOutMode: markRaw({ type: 'CheckOut', buttonText: 'Check Out' }) as CheckinMode,
@@ -181,6 +201,15 @@ export function createCheckinFactory(services: Services): CheckinFactory {
         events.send('user_login_required');
         return;
       }
+      const latest = factory.latestCheckinItem();
+      if (latest && upload.waiting(latest)) {
+        // The last check-in has not reached the server yet: it goes now, rather than a second one.
+        events.send('loading', { message: 'Checking in...' });
+        const settled = await upload.enqueue(latest);
+        events.send('loaded');
+        reportCheckin(latest, settled);
+        return;
+      }
       const { pageFactory, platform } = services;
       const ticket = pageFactory.beginCancellableWait();
       events.send('loading', { message: 'Getting Location.  Please wait...' });
@@ -207,7 +236,7 @@ export function createCheckinFactory(services: Services): CheckinFactory {
         factory.checkinResultMessage = `sorry you are ${milesText(nearestOutOfRange)} miles from the location, you can not check in. Having WiFi enabled helps to improve location accuracy.`;
       } else {
         // The school's locations never arrived: nothing can be measured.
-        factory.checkinResultMessage = 'There was a problem checking in. Please try again';
+        factory.checkinResultMessage = CHECKIN_PROBLEM;
       }
     },
 
@@ -223,28 +252,31 @@ export function createCheckinFactory(services: Services): CheckinFactory {
       }
       const latest = factory.latestCheckinItem();
       if (!latest) return;
-      const now = getCurrentDateTimeString();
-      await services.dataFactory.put(
-        `/app/node/${segment(latest.checkinId)}`,
-        {
-          id: latest.checkinId,
-          type: 'check_in',
-          field_check_out_time_text: { und: [{ value: now, format: null, safe_value: now }] },
-          field_school: { und: [{ target_id: schoolId() }] },
-        },
-        'Checking out...',
-      );
-      // Checked out on the device whatever the server answered.
+      // Checked out on the device whatever the server answers; the check-out goes up until it
+      // is answered (after the check-in's own create, when that is still waiting).
       latest.checkedOut = true;
       factory.setMode();
+      events.send('loading', { message: 'Checking out...' });
+      await upload.checkOut(latest, getCurrentDateTimeString());
+      events.send('loaded');
     },
 
     saveCheckinItemLocally(title, done, distance, checkinId, option) {
-      const record: CheckinRecord = { title, done, date: Date.now(), distance, checkinId, location: option };
       const list = (store.get('checkins') as CheckinRecord[] | undefined) ?? [];
-      const kept = list.length >= NUMBER_OF_CHECKINS_TO_SAVE ? list.slice(list.length - NUMBER_OF_CHECKINS_TO_SAVE + 1) : [...list];
+      // Two attempts in the same millisecond still get numbers of their own.
+      const date = Math.max(Date.now(), ...list.map((item) => (typeof item.tempId === 'number' ? item.tempId + 1 : 0)));
+      const record: CheckinRecord = { title, done, date, distance, checkinId, location: option, tempId: date };
+      const kept = [...list];
+      // The oldest goes, unless the server does not have it yet: that one stays until it is sent.
+      while (kept.length >= NUMBER_OF_CHECKINS_TO_SAVE) {
+        const oldest = kept.findIndex((item) => !item.unsaved);
+        if (oldest < 0) break;
+        kept.splice(oldest, 1);
+      }
       kept.push(record);
-      store.set('checkins', kept);
+      const stored = store.set('checkins', kept) as CheckinRecord[];
+      // Read back through the stored list: the watched record, whose changes are saved.
+      return stored[stored.length - 1];
     },
 
     saveCheckinLocations(list) {
@@ -272,31 +304,42 @@ export function createCheckinFactory(services: Services): CheckinFactory {
   }
 
   async function uploadCheckin(option: CheckinOption, distance: number, adminLabel: string) {
-    const text = (value: string) => ({ und: [{ value, format: null, safe_value: value }] });
-    const answer = await services.dataFactory.post(
-      '/app/node',
-      {
-        node: {
-          type: 'check_in',
-          title: checkinTitle(),
-          field_distance_from_school: { und: [{ value: distance }] },
-          field_check_in_text: text('You have checked in'),
-          field_success: { und: [{ value: '1' }] },
-          field_school: { und: [schoolId()] },
-          field_check_in_option: text(option.locationName),
-          field_checkin_label: text(adminLabel),
-        },
+    const node = {
+      node: {
+        type: 'check_in',
+        title: checkinTitle(),
+        field_distance_from_school: { und: [{ value: distance }] },
+        field_check_in_text: text('You have checked in'),
+        field_success: { und: [{ value: '1' }] },
+        field_school: { und: [schoolId() ?? null] },
+        field_check_in_option: text(option.locationName),
+        field_checkin_label: text(adminLabel),
       },
-      'Checking in...',
-    );
-    if (!answer.success) {
-      factory.checkinResultMessage = 'There was a problem checking in. Please try again';
+    };
+    // Stored with its key before it is sent: a check-in whose answer was lost is sent again as
+    // the same request, and made once.
+    const record = factory.saveCheckinItemLocally('Checked in', true, distance, null, option);
+    events.send('loading', { message: 'Checking in...' });
+    const settled = await upload.checkIn(record, node);
+    events.send('loaded');
+    reportCheckin(record, settled);
+  }
+
+  function reportCheckin(record: CheckinRecord, settled: Settled) {
+    if (settled.state === 'refused' || settled.state === 'gone') {
+      // Not made: the attempt is not kept, and the mode stays as it was.
+      const list = store.get('checkins') as CheckinRecord[] | undefined;
+      const at = list?.findIndex((item) => item.tempId === record.tempId) ?? -1;
+      if (at >= 0) list!.splice(at, 1);
+      factory.getCheckinItems();
+      factory.setMode();
+      factory.checkinResultMessage = settled.state === 'refused' && settled.reason && settled.reason !== NO_REASON ? `${CHECKIN_PROBLEM} ${settled.reason}` : CHECKIN_PROBLEM;
       return;
     }
-    factory.saveCheckinItemLocally('Checked in', true, distance, answer.nid, option);
     factory.getCheckinItems();
     factory.setMode();
-    factory.checkinResultMessage = `You are ${milesText(distance)} miles from the location, you have been checked in`;
+    factory.checkinResultMessage =
+      settled.state === 'saved' ? `You are ${milesText(record.distance ?? 0)} miles from the location, you have been checked in` : CHECKIN_WAITING;
   }
 
   return factory;
