@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Account } from '../accounts';
 import { bodyRecord } from '../body';
 import { mayRead } from '../access';
-import { baseUrl, contentOfApp, idParam, loadContent, type ContentNode } from '../content';
+import { baseUrl, idParam, loadContent, type ContentNode } from '../content';
+import { contentOfType } from '../contentQueries';
 import { now, type Db } from '../db';
 import { accessDenied, ServiceError } from '../errors';
 import { firstValue, type FieldValues } from '../fields';
@@ -69,8 +70,7 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
     if (!diary || !mayRead(db, diary, request.account)) return { nodes: [] };
     const named = new Set(groupsOf(request.query.groups));
     const base = baseUrl(request);
-    const nodes = contentOfApp(db, diary.app_id ?? 0)
-      .filter((node): node is ContentNode & { fields: OptionFields } => node.type === OPTION_TYPE)
+    const nodes = (contentOfType(db, diary.app_id ?? 0, OPTION_TYPE) as (ContentNode & { fields: OptionFields })[])
       .sort((a, b) => a.nid - b.nid)
       .filter((node) => node.fields.parent === diary.nid && node.fields.groups.some((group) => named.has(group)) && mayRead(db, node, request.account))
       .map(({ nid, title, fields: option }) => ({

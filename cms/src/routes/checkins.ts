@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { readableList } from '../access';
-import { contentOfApp, idParam, type ContentNode } from '../content';
+import { idParam, type ContentNode } from '../content';
+import { contentOfType } from '../contentQueries';
 import { now, type Db } from '../db';
 
 /** A school place where users check in: its point and radius (statute miles). */
@@ -27,7 +28,7 @@ export function checkinRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Querystring: { nid?: string } }>('/lat-lng', async (request) => {
     const appId = idParam(request.query.nid);
     if (appId === null) return [];
-    const places = readableList(db, request, contentOfApp(db, appId).filter((node) => node.type === PLACE_TYPE))
+    const places = readableList(db, request, contentOfType(db, appId, PLACE_TYPE))
       .sort((a, b) => (a.fields.weight ?? 0) - (b.fields.weight ?? 0) || a.nid - b.nid);
     return places.map((node: ContentNode, index) => {
       const place = (node.fields as { checkin?: CheckinPlace }).checkin;

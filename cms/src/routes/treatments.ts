@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { readableList } from '../access';
-import { byWeight, contentOfApp, idParam } from '../content';
+import { byWeight, idParam } from '../content';
+import { contentOfType } from '../contentQueries';
 import { now, type Db } from '../db';
 
 /** A medication the school suggests for the eczema diary. */
@@ -25,7 +26,7 @@ export function treatmentRoutes(app: FastifyInstance, db: Db): void {
     return readableList(
       db,
       request,
-      contentOfApp(db, appId).filter((node) => node.type === TREATMENT_TYPE),
+      contentOfType(db, appId, TREATMENT_TYPE),
     )
       .sort(byWeight)
       .map((node) => {
