@@ -9,6 +9,7 @@ import { createUtilitiesFactory } from '../core/shared';
 import { createWriteSender } from '../core/writeRequest';
 import type { PersistentStore } from '../core/store';
 import { createActivityDiaryFactory } from './activity/activityDiaryFactory';
+import { hasUnsentActivities } from './activity/types';
 import { createAppFactory } from './app/appFactory';
 import { createAppUpdateFactory } from './app/appUpdateFactory';
 import { followSchoolLanguage } from './app/schoolLanguage';
@@ -103,5 +104,11 @@ export function createServices(
   onFirstUse('attendanceFactory', createAttendanceFactory);
   onFirstUse('dependantManagementFactory', createDependantManagementFactory);
   onFirstUse('dependantsFactory', createDependantsFactory);
+  // The diary and the check-in are made when first used; work they left unsent still goes up at
+  // every sync: making them adds their own sources, which the same sync then asks.
+  services.writeQueue.addSource(() => {
+    if (hasUnsentActivities(store.get('activities'))) void services.activityDiaryFactory;
+    if ((store.get('checkins') ?? []).some((record) => record?.unsaved === true)) void services.checkinFactory;
+  });
   return services;
 }

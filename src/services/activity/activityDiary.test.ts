@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/contracts';
-import { FakeDevice } from '../../platform/fake';
+import { FakeDevice, FakeStorage } from '../../platform/fake';
 import { createTestServices, ok, type Routes } from '../../testing/harness';
 import type { Services } from '../registry';
 import { activityOptionsPath, normaliseGroupIds } from './activityRequests';
@@ -183,5 +183,21 @@ describe('saving', () => {
     expect(uploads).toHaveLength(2);
     expect(uploads[1].headers?.['Idempotency-Key']).toBe(uploads[0].headers?.['Idempotency-Key']);
     expect(activity.dynamicData?.photoStatus).toBeNull();
+  });
+});
+
+describe('at start', () => {
+  it('uploads a log left waiting by the last run without the diary being opened', async () => {
+    const storage = new FakeStorage();
+    const waiting = { staticData: { nid: '901', title: 'Bake a cake' }, dynamicData: { description: 'A sponge', dirtyStatus: 'uploading', dependantName: 'Sam Parker' } };
+    storage.data.set('activities', JSON.stringify({ '11': [waiting] }));
+    storage.data.set('user', JSON.stringify({ userId: '11' }));
+    const posts: HttpRequest[] = [];
+    const { services } = await createTestServices({ storage, routes: { 'POST /app/node': (request) => (posts.push(request), ok({ nid: '55' })) } });
+    services.events.send('synsWithServer');
+    await services.writeQueue.idle();
+    expect(posts).toHaveLength(1);
+    expect((posts[0].body as { node: Record<string, unknown> }).node.field_dependant).toEqual({ und: [{ target_id: 'Sam Parker (11)' }] });
+    expect(services.store.get('activities')?.['11']).toMatchObject([{ dynamicData: { nid: '55', dirtyStatus: null } }]);
   });
 });

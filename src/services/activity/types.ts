@@ -65,3 +65,11 @@ export interface ActivityEntry extends JsonRecord {
 
 /** The log waits for an upload: its node, or its photo once the node exists. */
 export const waitingForUpload = (log: ActivityLog | undefined): boolean => Boolean(log?.dirtyStatus || log?.photoStatus || log?.unsaved);
+
+/** Whether the stored diaries (by pupil) hold a log that waits for upload. */
+export const hasUnsentActivities = (stored: unknown): boolean =>
+  Boolean(stored) &&
+  typeof stored === 'object' &&
+  Object.values(stored as Record<string, unknown>).some(
+    (entries) => Array.isArray(entries) && entries.some((entry: ActivityEntry | null) => waitingForUpload(entry?.dynamicData) && entry?.dynamicData?.refused === undefined),
+  );
