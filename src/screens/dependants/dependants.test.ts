@@ -1,6 +1,6 @@
 import { effectScope } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../platform/contracts';
+import type { HttpRequest, HttpResponse } from '../../platform/contracts';
 import { createTestServices, ok, settle } from '../../testing/harness';
 import { dependantManagementController } from './dependantManagementController';
 import { dependantsModalController } from './dependantsModalController';
@@ -161,8 +161,40 @@ describe('dependants editing page', () => {
       myDependants: [
         { item_id: '1', first_name: 'Sam', last_name: 'Parker', dob: '2014-03-09T00:00:00.000Z' },
         { item_id: '2', first_name: 'removed', last_name: 'removed', dob: 'removed', removed: true },
-        { item_id: 'new', first_name: 'Zoe', last_name: 'Parker', dob: '2020-01-02T00:00:00.000Z' },
+        { item_id: 'new', entry_key: expect.stringMatching(/^\w{16}$/), first_name: 'Zoe', last_name: 'Parker', dob: '2020-01-02T00:00:00.000Z' },
       ],
     });
+  });
+
+  it('sends a save whose answer was lost again as the same request, and a later save of a new child as a change', async () => {
+    const requests: HttpRequest[] = [];
+    const answers: HttpResponse[] = [{ status: 0, body: null }];
+    const { services } = await createTestServices({
+      routes: {
+        'POST /sites/all/modules/ks_custom_api/custom_api.php': (request) => {
+          const body = request.body as { action: string; myDependants?: { entry_key?: string }[] };
+          if (body.action === 'getDependants') return ok('No data');
+          requests.push(request);
+          return answers.shift() ?? ok(['Dependants updated', { created: { [String(body.myDependants?.[0]?.entry_key)]: '31' } }]);
+        },
+      },
+    });
+    services.store.set('user', { userId: 10 });
+    const controller = dependantsController(services);
+    await controller.load();
+    controller.add();
+    Object.assign(controller.list.value![0], { first_name: 'Zoe', last_name: 'Parker', dob: dateFromText('2020-01-02') });
+    // A double tap sends one request.
+    await Promise.all([controller.save(), controller.save()]);
+    expect(requests).toHaveLength(1);
+    await controller.save();
+    expect(requests[1].headers?.['Idempotency-Key']).toBe(requests[0].headers?.['Idempotency-Key']);
+    expect(requests[1].headers?.['X-Revision']).toBe(requests[0].headers?.['X-Revision']);
+    expect(controller.list.value![0].item_id).toBe('31');
+    controller.list.value![0].first_name = 'Zoë';
+    await controller.save();
+    expect((requests[2].body as { myDependants: unknown[] }).myDependants[0]).toMatchObject({ item_id: '31', first_name: 'Zoë' });
+    expect(requests[2].headers?.['Idempotency-Key']).not.toBe(requests[0].headers?.['Idempotency-Key']);
+    expect(Number(requests[2].headers?.['X-Revision'])).toBeGreaterThan(Number(requests[0].headers?.['X-Revision']));
   });
 });

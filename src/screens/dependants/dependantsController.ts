@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue';
+import { makeid } from '../../core/shared';
 import type { Services } from '../../services';
 import type { EditedDependant } from '../../services/user/types';
 import { t } from '../../texts';
@@ -40,7 +41,8 @@ export function dependantsController(services: Pick<Services, 'userFactory' | 'e
     canSave: computed(() => (list.value?.length ?? 0) > 0 && !state.saving),
     add() {
       list.value ??= [];
-      list.value.push({ item_id: 'new', first_name: '', last_name: '', dob: '' });
+      // Its own key from the start: however often the page is saved, the server adds it once.
+      list.value.push({ item_id: 'new', entry_key: makeid(16), first_name: '', last_name: '', dob: '' });
     },
     remove(entry: EditedDependant) {
       // The entry stays in the list, so the server learns of the removal; its fields stay complete.

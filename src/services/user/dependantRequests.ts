@@ -1,4 +1,6 @@
 import { isSuccess } from '../../core/http';
+import { makeid } from '../../core/shared';
+import type { JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import type { EditedDependant } from './types';
 import { isRecord } from './values';
@@ -42,6 +44,9 @@ export function createDependantRequests(services: Services) {
   }
 
   const userId = () => store.get('user')?.userId ?? null;
+  /** The save not yet answered: sent again unchanged, it keeps its key and revision. */
+  let lastSave: { fingerprint: string; key: string; revision: number } | null = null;
+  let lastRevision = 0;
 
   return {
     async getDependants(): Promise<EditedDependant[] | null> {
@@ -54,10 +59,34 @@ export function createDependantRequests(services: Services) {
     },
 
     async saveDependants(dependants: EditedDependant[]): Promise<boolean> {
+      const body = { action: 'updateDependants', myDependants: dependants.map(forServer), userId: userId() };
+      // The same list sent again (after a lost answer) is the same request: its key and revision.
+      const fingerprint = JSON.stringify(body);
+      if (lastSave?.fingerprint !== fingerprint) {
+        lastRevision = Math.max(Date.now(), lastRevision + 1);
+        lastSave = { fingerprint, key: makeid(32), revision: lastRevision };
+      }
       events.send('loading', { message: '' });
-      const response = await send({ action: 'updateDependants', myDependants: dependants.map(forServer), userId: userId() });
+      const answer = await services.writeSender.send({
+        method: 'POST',
+        path: CUSTOM_API_PATH,
+        body: body as unknown as JsonValue,
+        idempotencyKey: lastSave.key,
+        revision: lastSave.revision,
+      });
       events.send('loaded');
-      return response !== null && isSuccess(response);
+      if (answer.kind !== 'ok') return false;
+      lastSave = null;
+      // New entries take the ids the server gave them: a later save changes them instead.
+      const created = Array.isArray(answer.body) ? (answer.body.find((part) => isRecord(part) && isRecord(part.created)) as { created: Record<string, unknown> } | undefined)?.created : undefined;
+      for (const entry of dependants) {
+        const id = entry.entry_key === undefined ? undefined : created?.[entry.entry_key];
+        if (entry.item_id === 'new' && (typeof id === 'string' || typeof id === 'number')) {
+          entry.item_id = id;
+          delete entry.entry_key;
+        }
+      }
+      return true;
     },
   };
 }

@@ -39,6 +39,8 @@ export interface EditedDependant {
   last_name: string;
   dob: unknown;
   removed?: boolean;
+  /** A new entry's own key, made when it was added: saving it twice makes it once. */
+  entry_key?: string;
   [field: string]: unknown;
 }
 
