@@ -52,14 +52,20 @@ test('a search finds the seeded stories, its text with "&" reaching the server w
   await homeShown(page);
   // The search page hands its text to navigation, which pushes the list screen with a page record
   // carrying the text and the list (here the search page's own node names the news list).
-  await page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
-    const provides = app._context.provides;
-    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'services')!;
-    const { menuFactory } = provides[key] as { menuFactory: { navigate(t: string, a: string, n: number): void; pushSearchPage(text: string): void } };
-    menuFactory.navigate('search', 'push', 1010);
-    menuFactory.pushSearchPage('fair & art');
-  });
+  const navigation = (step: 'open' | 'search') =>
+    page.evaluate((step) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+      const provides = app._context.provides;
+      const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'services')!;
+      const { menuFactory } = provides[key] as { menuFactory: { navigate(t: string, a: string, n: number): void; pushSearchPage(text: string): void } };
+      if (step === 'open') menuFactory.navigate('search', 'push', 1010);
+      else menuFactory.pushSearchPage('fair & art');
+    }, step);
+  await navigation('open');
+  // Once the search page is there, as a search typed on it would be (one page opens at a time).
+  await expect(shown(page).locator('.search-page__form')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page').first()).toHaveClass(/ion-page-hidden/);
+  await navigation('search');
   const rows = shown(page).locator('.list-row');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Science fair & art week');
