@@ -1,3 +1,4 @@
+import { growthBench } from './growth';
 import { lighthouseBench } from './lighthouse';
 import { startupBench } from './startup';
 import { storeBench } from './store';
@@ -8,4 +9,19 @@ import { storeBench } from './store';
  */
 const dir = process.env.BENCH_DIST || 'dist';
 
-for (const line of [...(await storeBench()), ...(await startupBench(dir)), ...(await lighthouseBench(dir))]) console.log(line);
+const benches: Record<string, () => Promise<string[]>> = {
+  store: () => storeBench(dir),
+  startup: () => startupBench(dir),
+  lighthouse: () => lighthouseBench(dir),
+  growth: () => growthBench(dir),
+};
+// `npm run bench -- growth` runs the benchmarks named; none named, all but the growth one, which takes minutes.
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in benches));
+if (unknown.length > 0) {
+  console.error(`No benchmark named ${unknown.join(', ')}; there are ${Object.keys(benches).join(', ')}.`);
+  process.exit(2);
+}
+for (const name of named.length > 0 ? named : ['store', 'startup', 'lighthouse']) {
+  for (const line of await benches[name]()) console.log(line);
+}
