@@ -1,0 +1,39 @@
+/** What every writer of the fault run offers: user steps, and the checks once all has settled. */
+import type { Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+import type { Finding, Outcome, ServerCopy, Written } from './oracle';
+import type { Random } from './random';
+
+export interface StepTools {
+  random: Random;
+  seed: number;
+  appUrl: string;
+  /**
+   * Called right after a tap that sends (Save, Send): the run may reload the page or end the CMS
+   * at that moment. True when the page was reloaded, so that the writer cannot know the outcome.
+   */
+  afterSend(page: Page): Promise<boolean>;
+}
+
+export interface Writer {
+  readonly name: string;
+  /** One thing a user does with this writer's screen, on the given page. */
+  step(page: Page, tools: StepTools): Promise<void>;
+  /** Everything the user wrote, with how the app answered. */
+  written(): Written[];
+  /** The server's copies of what the user wrote, by `writer:id`. */
+  serverCopies(db: Database.Database): Map<string, ServerCopy[]>;
+  /** Faults only a look at the app (after settling) or a count can show: stuck, deleted back, counts. */
+  check(page: Page, db: Database.Database, appUrl: string): Promise<Finding[]>;
+}
+
+/** Polls `test` until it gives an outcome or the time is up ("unknown"). */
+export async function outcomeOf(test: () => Promise<Outcome | undefined>, timeout = 60_000): Promise<Outcome> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    const outcome = await test().catch(() => undefined);
+    if (outcome) return outcome;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return 'unknown';
+}
