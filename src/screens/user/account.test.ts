@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices } from '../../testing/harness';
+import type { HttpRequest, HttpResponse } from '../../platform/contracts';
+import { createTestServices, ok } from '../../testing/harness';
+import { t } from '../../texts';
 import { accountController } from './accountController';
+import { preferencesController } from './preferencesController';
 
 async function account(settings: Record<string, string>, user: Record<string, unknown>) {
   const { services } = await createTestServices();
@@ -33,5 +36,35 @@ describe('account settings', () => {
     const { controller } = await account({ hide_preferences: '1', hide_lang_link: '1' }, registered);
     expect([controller.showPreferences, controller.showLanguage, controller.canChangePassword()]).toEqual([false, false, true]);
     expect(controller.version).toMatch(/^Version /);
+  });
+});
+
+describe('saving preferences', () => {
+  async function preferences(answers: HttpResponse[]) {
+    const puts: HttpRequest[] = [];
+    const { services } = await createTestServices({ routes: { 'PUT /app/user/10': (request) => (puts.push(request), answers.shift() ?? ok({})) } });
+    services.store.set('user', { ...registered, userDetails: { ...registered.userDetails } } as never);
+    const alerts: string[] = [];
+    services.events.listen('show_alert', ({ message }) => alerts.push(message));
+    return { controller: preferencesController(services), puts, alerts };
+  }
+
+  it('sends each save with a later revision, once however often it is tapped, and takes a later edit already there as saved', async () => {
+    const { controller, puts, alerts } = await preferences([ok({}), { status: 412, body: ['This content has been changed by a later edit.'] }]);
+    controller.togglePreferences(704);
+    await Promise.all([controller.savePreferences(), controller.savePreferences()]);
+    controller.togglePreferences(705);
+    await controller.savePreferences();
+    expect(puts).toHaveLength(2);
+    expect(puts[0].body).toEqual({ og_user_groups: { und: [{ target_id: '704' }] } });
+    expect(Number(puts[1].headers?.['X-Revision'])).toBeGreaterThan(Number(puts[0].headers?.['X-Revision']));
+    expect(alerts).toEqual([t('user.preferencesSaved'), t('user.preferencesSaved')]);
+  });
+
+  it('says why the server refused, and that nothing was sent when it could not be reached', async () => {
+    const { controller, alerts } = await preferences([{ status: 406, body: { form_errors: { og_user_groups: 'The group is not valid.' } } }, { status: 0, body: null }]);
+    await controller.savePreferences();
+    await controller.savePreferences();
+    expect(alerts).toEqual([`${t('user.preferencesFailed')} The group is not valid.`, t('user.preferencesUnsent')]);
   });
 });

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Services } from '../../services';
+import { SIGN_UP_PROBLEM } from '../../core/dataFactory';
 import { segment } from '../../core/ids';
 import { isRecord } from '../../services/user/values';
 import { t } from '../../texts';
-
 
 export interface PreferenceGroup {
   nid: string | number;
@@ -60,7 +60,9 @@ export function preferencesController(services: Pick<Services, 'config' | 'store
         }
         void services.userFactory.downloadUsersGroups();
       }
-      services.events.send('show_alert', { message: result.success ? t('user.preferencesSaved') : t('user.preferencesFailed') });
+      // A refusal says why, in the server's words.
+      const reason = !result.success && result.message && result.message !== SIGN_UP_PROBLEM ? ` ${result.message}` : '';
+      services.events.send('show_alert', { message: result.success ? t('user.preferencesSaved') : `${t('user.preferencesFailed')}${reason}` });
     },
   };
 }

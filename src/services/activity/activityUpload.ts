@@ -60,8 +60,12 @@ export function createActivityUpload(services: Services) {
         return { kind: 'refused', reason: PHOTO_UNREADABLE };
       }
       if (!log.photoKey) {
-        log.photoKey = makeid(32);
-        await flush();
+        // One tab at a time over the freshest copy: two tabs never make two keys for one photo.
+        // (The other tab's marks are merged into this very log first.)
+        await store.exclusively(['activities'], () => {
+          log.photoKey ??= makeid(32);
+        });
+        if (isSetId(log.photoFileId)) return { kind: 'again' };
       }
       const upload = await writeSender.send({
         method: 'POST',

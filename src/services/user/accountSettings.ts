@@ -1,5 +1,8 @@
 import { referenceItem, valueItem } from '../../core/cmsFields';
-import type { JsonRecord } from '../../core/storeKeys';
+import { SIGN_UP_PROBLEM } from '../../core/dataFactory';
+import { isSetId, segment } from '../../core/ids';
+import { NO_REASON } from '../../core/writeRequest';
+import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import type { Id, UpdateAnonymousUserResult } from './types';
 import { isRecord } from './values';
@@ -11,7 +14,33 @@ interface Secrets {
 
 /** The password change and the group subscriptions of the account settings. */
 export function createAccountSettings(services: Services, secrets: Secrets) {
-  const { store, dataFactory } = services;
+  const { store, events } = services;
+  let lastRevision = 0;
+
+  /**
+   * The user update of the data client, carrying the edit's revision: a request delayed past its
+   * timeout that lands after a later change of the same fields is refused by the server, so the
+   * later change stays. A refusal because a later change is there already counts as done.
+   */
+  async function updateUser(fields: Record<string, JsonValue>, loadingMessage: string): Promise<UpdateAnonymousUserResult | null> {
+    const userId = store.get('user')?.userId;
+    if (!isSetId(userId)) return { success: false, message: SIGN_UP_PROBLEM };
+    lastRevision = Math.max(Date.now(), lastRevision + 1);
+    if (loadingMessage) events.send('loading', { message: loadingMessage });
+    const answer = await services.writeSender.send({ method: 'PUT', path: `/app/user/${segment(userId)}`, body: fields, revision: lastRevision });
+    if (loadingMessage) events.send('loaded');
+    switch (answer.kind) {
+      case 'ok':
+      case 'stale':
+        return { success: true, message: '' };
+      case 'noAnswer':
+      case 'busy':
+        return null;
+      default:
+        // The server's reason (the first form error), shown beside the screen's own message.
+        return { success: false, message: answer.kind === 'refused' && answer.reason !== NO_REASON ? answer.reason : SIGN_UP_PROBLEM };
+    }
+  }
 
   /** Marks the password as changed in the stored details, whether or not the field had a value. */
   function markPasswordChanged() {
@@ -28,17 +57,17 @@ export function createAccountSettings(services: Services, secrets: Secrets) {
   return {
     async updatePassword(newPassword: string): Promise<boolean> {
       const current = (await secrets.getCurrentPassword()) ?? '';
-      const result = await dataFactory.updateUser({ pass: newPassword, current_pass: current }, 'Changing password...');
+      const result = await updateUser({ pass: newPassword, current_pass: current }, 'Changing password...');
       if (!result?.success) return false;
       await secrets.storePassword(newPassword);
       // Not waited for: the local flag counts until the next download of the details.
-      void dataFactory.updateUser({ field_password_changed: valueItem(1) }, '');
+      void updateUser({ field_password_changed: valueItem(1) as JsonValue }, '');
       markPasswordChanged();
       return true;
     },
 
     savePreferences(preferences: Id[]): Promise<UpdateAnonymousUserResult | null> {
-      return dataFactory.updateUser({ og_user_groups: referenceItem(...preferences) }, '');
+      return updateUser({ og_user_groups: referenceItem(...preferences) as JsonValue }, '');
     },
   };
 }
