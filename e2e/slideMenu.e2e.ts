@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, storedValue, test } from './fixtures';
+import { welsh } from './texts';
 import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 
 interface SeedEntry {
@@ -63,21 +64,22 @@ test('every row of school 406’s sliding menu opens something and closes the me
         return;
       }
       // An entry that needs the position explains why first; its OK goes on to the page.
-      const message = page.getByRole('dialog', { name: 'Message' });
+      const message = page.getByRole('dialog', { name: welsh['modal.message'] });
       if (entry.type === 'geo_checkin') {
-        await message.getByRole('button', { name: 'OK' }).click();
+        await message.getByRole('button', { name: welsh['common.ok'] }).click();
         // The check-in page asks an anonymous user to sign up first; "No" goes back home.
-        const question = page.getByRole('dialog', { name: 'Question' });
+        const question = page.getByRole('dialog', { name: welsh['modal.question'] });
         await expect(question).toBeVisible({ timeout: 10_000 });
-        await question.getByRole('button', { name: 'No' }).click();
+        await question.getByRole('button', { name: welsh['common.no'] }).click();
         await expect(question).toBeHidden();
         await menuClosed(page);
         return;
       }
       // The pupil records ask an anonymous user to log in or sign up; "Cancel" goes home.
       if (entry.type === 'pupil_timetable' || entry.type === 'attendance') {
-        const options = page.getByRole('dialog').filter({ hasText: 'You must sign up or log in before viewing' });
-        await options.getByRole('button', { name: 'Cancel' }).click();
+        const asked = entry.type === 'pupil_timetable' ? welsh['pupils.signInForTimetable'] : welsh['pupils.signInForAttendance'];
+        const options = page.getByRole('dialog').filter({ hasText: asked });
+        await options.getByRole('button', { name: welsh['common.cancel'] }).click();
         await expect(options).toBeHidden();
         await menuClosed(page);
         return;
@@ -85,7 +87,7 @@ test('every row of school 406’s sliding menu opens something and closes the me
       // Homework needs a student number: without one the page says so and closes.
       if (entry.type === 'pupil_homework') {
         const alert = page.getByRole('dialog', { name: 'Alert' });
-        await expect(alert).toContainText('Missing student number', { timeout: 10_000 });
+        await expect(alert).toContainText(welsh['pupils.missingStudentNumber'], { timeout: 10_000 });
         await alert.getByRole('button', { name: 'OK' }).click();
         await expect(alert).toBeHidden();
         await menuClosed(page);
@@ -107,7 +109,7 @@ test('every row of school 406’s sliding menu opens something and closes the me
         // The diary is for pupils and parents: anyone else is asked to log in.
         const login = page.getByRole('dialog', { name: 'Login' });
         await expect(login).toBeVisible({ timeout: 10_000 });
-        await login.getByRole('button', { name: 'cancel' }).click();
+        await login.getByRole('button', { name: welsh['common.cancelLower'] }).click();
         await expect(login).toBeHidden();
       }
     });

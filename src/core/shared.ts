@@ -1,5 +1,5 @@
 import type { DeviceInfo } from '../platform/contracts';
-import { currentLanguage, localeOf, type Language } from '../texts';
+import { currentLanguage, localeOf, t, type Language, type TextKey } from '../texts';
 
 const UK = 1;
 const US = 2;
@@ -57,22 +57,31 @@ export function timeStampToDate(value: string | number | null | undefined): Date
 }
 
 // Day and month names come from the platform's own tables (Intl), in the language shown. Fixed
-// days in UTC: 1 January 2023 was a Sunday.
-const nameOf = (language: Language, options: Intl.DateTimeFormatOptions, date: number) =>
-  new Intl.DateTimeFormat(localeOf(language), { ...options, timeZone: 'UTC' }).format(date);
+// days in UTC: 1 January 2023 was a Sunday. A platform without tables for the language (some
+// desktop browsers carry none for Welsh) gets the catalogue's names instead of English ones.
 const dayAt = (i: number) => Date.UTC(2023, 0, 1 + i);
 const monthAt = (i: number) => Date.UTC(2023, i, 15);
 const inRange = (i: number, count: number) => Number.isInteger(i) && i >= 0 && i < count;
+const tables = new Map<Language, boolean>();
+function hasTables(language: Language): boolean {
+  if (!tables.has(language)) tables.set(language, Intl.DateTimeFormat.supportedLocalesOf([localeOf(language)]).length > 0);
+  return tables.get(language)!;
+}
+function nameOf(language: Language, options: Intl.DateTimeFormatOptions, date: number, fallback: TextKey): string {
+  if (!hasTables(language) && language === currentLanguage()) return t(fallback as DateNameKey);
+  return new Intl.DateTimeFormat(localeOf(language), { ...options, timeZone: 'UTC' }).format(date);
+}
+type DateNameKey = Extract<TextKey, `date.${string}`>;
 
 /** The weekday's name, 0 (Sunday) to 6: "Monday", "Dydd Llun". */
 export function getDayNameFromIndex(i: number, language: Language = currentLanguage()): string {
-  return inRange(i, 7) ? nameOf(language, { weekday: 'long' }, dayAt(i)) : '';
+  return inRange(i, 7) ? nameOf(language, { weekday: 'long' }, dayAt(i), `date.day${i}` as TextKey) : '';
 }
 
 /** The weekday's short name: "Mon" in English (three letters), "Llun" in Welsh. */
 export function getShortDayNameFromIndex(i: number, language: Language = currentLanguage()): string {
   if (!inRange(i, 7)) return '';
-  return language === 'en' ? getDayNameFromIndex(i, language).slice(0, 3) : nameOf(language, { weekday: 'short' }, dayAt(i));
+  return language === 'en' ? getDayNameFromIndex(i, language).slice(0, 3) : nameOf(language, { weekday: 'short' }, dayAt(i), `date.dayShort${i}` as TextKey);
 }
 
 export function getDateSuffix(n: number): string {
@@ -88,15 +97,18 @@ export function getDateSuffix(n: number): string {
  */
 export function getMonthNameFromIndex(i: number, short = false, language: Language = currentLanguage()): string {
   if (!inRange(i, 12)) return '';
-  const long = nameOf(language, { month: 'long' }, monthAt(i));
+  const long = nameOf(language, { month: 'long' }, monthAt(i), `date.month${i}` as TextKey);
   if (!short) return long;
-  return language === 'en' ? long.slice(0, 3) : nameOf(language, { month: 'short' }, monthAt(i));
+  return language === 'en' ? long.slice(0, 3) : nameOf(language, { month: 'short' }, monthAt(i), `date.monthShort${i}` as TextKey);
 }
 
 const LANGUAGES: Record<string, string> = {
   GB: 'en-gb', UK: 'en-gb', US: 'en', IE: 'en-gb', AU: 'en-au', NZ: 'en-nz', CA: 'en-ca',
   FR: 'fr', DE: 'de', ES: 'es', IT: 'it', NL: 'nl', PT: 'pt', PL: 'pl', SE: 'sv', DK: 'da', NO: 'nb', FI: 'fi',
 };
+
+/** Whether the platform writes dates in the language itself; else screens build them from names. */
+export const hasDateTables = (language: Language = currentLanguage()): boolean => hasTables(language);
 
 /** The calendar's language: Welsh when the app is shown in Welsh, else the school's country's. */
 export function getISOLanguageCode(code: string | null | undefined, language: Language = currentLanguage()): string {

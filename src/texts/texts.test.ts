@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDayNameFromIndex, getISOLanguageCode, getMonthNameFromIndex, getShortDayNameFromIndex } from '../core/shared';
 import { currentLanguage, intlLocale, setLanguage, t } from './index';
 import { chooseLanguage } from './language';
@@ -54,5 +54,20 @@ describe('dates in the language shown', () => {
     expect(getMonthNameFromIndex(1)).toBe('Chwefror');
     expect(getISOLanguageCode('GB')).toBe('cy');
     expect(intlLocale('en-US')).toBe('cy-GB');
+  });
+});
+
+describe('Welsh dates on a platform without Welsh tables', () => {
+  it('takes the names from the catalogue, not English ones', async () => {
+    vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf').mockImplementation((locales) => [locales ?? []].flat().map(String).filter((l) => !l.startsWith('cy')));
+    vi.resetModules();
+    const shared = await import('../core/shared');
+    const texts = await import('./index');
+    const { dayTitle } = await import('../screens/eczema/eczemaDayViewController');
+    await texts.setLanguage('cy');
+    expect([shared.getDayNameFromIndex(5), shared.getShortDayNameFromIndex(5), shared.getMonthNameFromIndex(0, true)]).toEqual(['Dydd Gwener', 'Gwen', 'Ion']);
+    expect(dayTitle(new Date(2027, 0, 1))).toBe('Dydd Gwener, 1 Ionawr');
+    await texts.setLanguage('en');
+    expect(dayTitle(new Date(2027, 0, 1))).toBe('Friday 1st January');
   });
 });

@@ -2,6 +2,7 @@ import { computed, shallowReactive } from 'vue';
 import type { Services } from '../../services';
 import type { PictureSource } from '../../services/media/mediaFactory';
 import type { ActivityEntry, ActivityLog, Dependant } from '../../services/activity/types';
+import { t } from '../../texts';
 
 /** Waits before the picture is shown, so that the camera's own screen has closed. */
 export const PICTURE_DELAY_MS = 400;
@@ -37,11 +38,11 @@ export function activityDiaryLogController(services: Services, dependant: () => 
     photo,
     choosePhoto() {
       events.send('showModal_options', {
-        message: 'Add a photo',
+        message: t('activity.addAPhoto'),
         buttons: [
-          { text: 'Take a photo', func: () => takePicture(1) },
-          { text: 'Choose from library', func: () => takePicture(0) },
-          { text: 'Cancel', func: () => undefined },
+          { text: t('activity.takePhoto'), func: () => takePicture(1) },
+          { text: t('activity.chooseFromLibrary'), func: () => takePicture(0) },
+          { text: t('common.cancel'), func: () => undefined },
         ],
       });
     },
@@ -56,7 +57,7 @@ export function activityDiaryLogController(services: Services, dependant: () => 
       const result = await diary.saveActivity(entry, pupil);
       state.saving = false;
       if (result === true || log.dirtyStatus === 'queued') {
-        log.date_completed = 'Just now';
+        log.date_completed = t('activity.justNow');
         state.completed = true;
       }
       // Otherwise the node is saved and only its photo waits: the screen stays, now read-only.

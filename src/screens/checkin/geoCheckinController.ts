@@ -2,15 +2,14 @@ import { computed, shallowReactive, watch } from 'vue';
 import type { Services } from '../../services';
 import { connectionNeeded, type CheckinOption, type CheckinRecord, type LocationSettings } from '../../services/checkin/checkinFactory';
 import { isOne } from '../../core/ids';
-import { t } from '../../texts';
-
+import { t, intlLocale } from '../../texts';
 
 /** "5 Mar" and "2:05 PM" of an attempt. */
 export function attemptDate(time: number): { day: string; time: string } {
   const date = new Date(time);
   return {
-    day: date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' }),
-    time: date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', hour12: true }),
+    day: date.toLocaleDateString(intlLocale('en-GB'), { day: 'numeric', month: 'short' }),
+    time: date.toLocaleTimeString(intlLocale('en-US'), { hour: 'numeric', minute: '2-digit', hour12: true }),
   };
 }
 

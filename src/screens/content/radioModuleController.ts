@@ -9,7 +9,6 @@ export const READY_POLL_MS = 1000;
 /** Ready state 2 (current data only) or lower: not enough to play on. */
 const HAVE_CURRENT_DATA = 2;
 
-
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** A stream position as hours, minutes and seconds, two digits each ("00:05:09"); hours wrap at 60 too. */

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
-import { getDateSuffix, getDayNameFromIndex, getMonthNameFromIndex } from '../../core/shared';
+import { getDateSuffix, getDayNameFromIndex, getMonthNameFromIndex, hasDateTables } from '../../core/shared';
 import type { Services } from '../../services';
 import { addDays, dayKey, isOn, type DayRecord, type TreatmentEntry } from '../../services/eczema/diary';
 import { currentLanguage, localeOf } from '../../texts';
@@ -7,7 +7,8 @@ import { currentLanguage, localeOf } from '../../texts';
 /** "Monday 5th March"; in Welsh as the language writes a date, "Dydd Llun, 5 Mawrth". */
 export function dayTitle(date: Date): string {
   if (currentLanguage() !== 'en') {
-    return date.toLocaleDateString(localeOf(), { weekday: 'long', day: 'numeric', month: 'long' });
+    if (hasDateTables()) return date.toLocaleDateString(localeOf(), { weekday: 'long', day: 'numeric', month: 'long' });
+    return `${getDayNameFromIndex(date.getDay())}, ${date.getDate()} ${getMonthNameFromIndex(date.getMonth(), false)}`;
   }
   return `${getDayNameFromIndex(date.getDay())} ${getDateSuffix(date.getDate())} ${getMonthNameFromIndex(date.getMonth(), false)}`;
 }

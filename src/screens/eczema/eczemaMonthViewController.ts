@@ -4,7 +4,6 @@ import type { Services } from '../../services';
 import { addDays, FEELING_CLASS, type MonthMark } from '../../services/eczema/diary';
 import { t } from '../../texts';
 
-
 export interface MonthCell {
   date: Date;
   key: string;

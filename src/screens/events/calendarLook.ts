@@ -5,6 +5,7 @@ type Loader<T> = () => Promise<{ default: T }>;
 /** The calendar's languages beyond its built-in English, each loaded when a school uses it. */
 const LOCALES: Record<string, Loader<LocaleInput>> = {
   'en-gb': () => import('@fullcalendar/vue3/locales/en-gb'),
+  cy: () => import('@fullcalendar/vue3/locales/cy'),
   'en-au': () => import('@fullcalendar/vue3/locales/en-au'),
   'en-nz': () => import('@fullcalendar/vue3/locales/en-nz'),
   fr: () => import('@fullcalendar/vue3/locales/fr'),

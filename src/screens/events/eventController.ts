@@ -6,6 +6,7 @@ import { schoolEventEntries, validDate, type EventDetails } from '../../services
 import type { PageOptions } from '../../services/navigation/types';
 import { plainText } from './calendarDays';
 import { isOne } from '../../core/ids';
+import { intlLocale, t } from '../../texts';
 
 const isNodeId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value.trim()));
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -36,8 +37,8 @@ const TIME_PARTS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-dig
 
 /** An event's start and end as the school's site writes them, in a time zone (undefined: the phone's). */
 function whenText(start: Date, end: Date | undefined, timeZone?: string): string {
-  const day = (d: Date) => d.toLocaleDateString('en-GB', { ...DATE_PARTS, timeZone });
-  const time = (d: Date) => d.toLocaleTimeString('en-GB', { ...TIME_PARTS, timeZone });
+  const day = (d: Date) => d.toLocaleDateString(intlLocale('en-GB'), { ...DATE_PARTS, timeZone });
+  const time = (d: Date) => d.toLocaleTimeString(intlLocale('en-GB'), { ...TIME_PARTS, timeZone });
   if (!end) return `${day(start)}, ${time(start)}`;
   if (day(start) === day(end)) return `${day(start)}, ${time(start)} - ${time(end)}`;
   return `${day(start)}, ${time(start)} - ${day(end)}, ${time(end)}`;
@@ -56,7 +57,7 @@ export function eventWhen(event: EventDetails | null, schoolTimeZone: string): {
   const here = whenText(start, end);
   if (here === whenText(start, end, schoolTimeZone)) return { text: serverText, zoneNote: null };
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return { text: here, zoneNote: `Times are in your time zone (${zone}); the school's is ${schoolTimeZone}.` };
+  return { text: here, zoneNote: t('events.zoneNote', { zone, school: schoolTimeZone }) };
 }
 
 /** One event: its texts, its place, "Add to calendar" and its link. */

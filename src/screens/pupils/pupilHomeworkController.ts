@@ -5,7 +5,6 @@ import type { Services } from '../../services';
 import { visibleHomework, type HomeworkRecord } from './homeworkFilter';
 import { t } from '../../texts';
 
-
 const asList = (value: unknown): HomeworkRecord[] =>
   Array.isArray(value) ? value.filter((item): item is HomeworkRecord => Boolean(item) && typeof item === 'object') : [];
 

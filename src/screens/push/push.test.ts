@@ -6,8 +6,9 @@ import type { Services } from '../../services';
 import type { NotificationRecord } from '../../services/push/inbox';
 import { settle } from '../../testing/harness';
 import { greetingIsDue, greetingMessageController } from './greetingMessageController';
-import { JUST_NOW, pushNotificationDetailController, repliesSwitchedOff } from './pushNotificationDetailController';
-import { NO_ALERTS, OFFLINE_ALERTS, pushNotificationListController } from './pushNotificationListController';
+import { pushNotificationDetailController, repliesSwitchedOff } from './pushNotificationDetailController';
+import { pushNotificationListController } from './pushNotificationListController';
+import { t } from '../../texts';
 
 /** Deep reactivity typed as the object itself (the records' own type is too deep to unwrap). */
 const live = reactive as <T extends object>(value: T) => T;
@@ -61,12 +62,12 @@ describe('alerts list', () => {
   it('shows only the offline text, and asks nothing, while the server does not answer', () => {
     const { services, pushFactory } = world({ alerts: alerts(3), online: false });
     const list = pushNotificationListController(services);
-    expect(list.message.value).toBe(OFFLINE_ALERTS);
+    expect(list.message.value).toBe(t('push.offlineAlerts'));
     expect(pushFactory.refreshPushNotifications).not.toHaveBeenCalled();
     (services.connectionStatusFactory as { online: boolean }).online = true;
     expect(list.message.value).toBeNull();
     (services.pushFactory as { pushNotifications: unknown }).pushNotifications = [];
-    expect(list.message.value).toBe(NO_ALERTS);
+    expect(list.message.value).toBe(t('push.noAlerts'));
   });
 
   it('draws an appended page as a page of its own, leaving those shown alone; a new list is paged again', async () => {
@@ -139,7 +140,7 @@ describe('alert detail', () => {
     expect(pushFactory.replyToPushNotification).toHaveBeenCalledWith('Thank you', 5);
     expect(d.state.dialogOpen).toBe(false);
     expect(d.state.replyText).toBe('Thank you');
-    expect(d.state.replies[0]).toEqual({ title: 'Thank you', author: 'Pat Parker', date: JUST_NOW, className: 'User', fresh: true });
+    expect(d.state.replies[0]).toEqual({ title: 'Thank you', author: 'Pat Parker', date: t('push.justNow'), className: 'User', fresh: true });
     expect(d.state.replies).toHaveLength(2);
   });
 

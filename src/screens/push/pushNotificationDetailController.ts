@@ -3,6 +3,7 @@ import type { JsonValue } from '../../core/storeKeys';
 import type { Services } from '../../services';
 import type { NotificationRecord, ReplyRecord } from '../../services/push/inbox';
 import type { PendingReply } from '../../services/push/replyUpload';
+import { t } from '../../texts';
 
 /** What a bubble follows of a reply kept on the device. */
 type KeptReply = Readonly<Pick<PendingReply, 'tempId' | 'unsaved'>>;
@@ -14,11 +15,9 @@ export interface ReplyBubble extends ReplyRecord {
   kept?: KeptReply;
 }
 
-export const JUST_NOW = 'Just now...';
-export const WAITING_TO_SEND = 'Waiting to be sent...';
 
 /** The bubble's date: a reply the server does not have yet says so, and says "Just now..." once it has. */
-export const bubbleDate = (reply: ReplyBubble): string => (reply.kept ? (reply.kept.unsaved ? WAITING_TO_SEND : JUST_NOW) : reply.date);
+export const bubbleDate = (reply: ReplyBubble): string => (reply.kept ? (reply.kept.unsaved ? t('push.waitingToSend') : t('push.justNow')) : reply.date);
 
 const present = (value: unknown) => value !== undefined && value !== null && String(value) !== '';
 
@@ -60,7 +59,7 @@ export function pushNotificationDetailController(services: Services) {
 
   void userFactory.isUserLoggedIn().then((answer) => (loggedIn.value = answer === true));
   const author = () => userFactory.userFullName();
-  const keptBubble = (kept: PendingReply): ReplyBubble => ({ title: kept.text, author: author(), date: JUST_NOW, className: 'User', fresh: true, kept });
+  const keptBubble = (kept: PendingReply): ReplyBubble => ({ title: kept.text, author: author(), date: t('push.justNow'), className: 'User', fresh: true, kept });
   if (record?.nid !== undefined) {
     // Replies still waiting to be sent (from before a reload, say) show on top.
     const waiting = pushFactory.pendingReplies?.(record.nid).filter((kept) => kept.unsaved) ?? [];
@@ -75,7 +74,7 @@ export function pushNotificationDetailController(services: Services) {
     state.dialogOpen = false;
     // A reply shown as waiting is this one, sent now: its bubble says so by itself.
     if (state.replies.some((reply) => reply.kept && reply.title === sentText.value)) return;
-    state.replies.unshift({ title: sentText.value, author: author(), date: JUST_NOW, className: 'User', fresh: true });
+    state.replies.unshift({ title: sentText.value, author: author(), date: t('push.justNow'), className: 'User', fresh: true });
   });
 
   return {

@@ -1,10 +1,8 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import type { Services } from '../../services';
 import type { NotificationRecord } from '../../services/push/inbox';
+import { t } from '../../texts';
 
-export const NO_ALERTS = 'There are no alerts to show.';
-export const OFFLINE_ALERTS =
-  'An Internet connection is required to view your list of alerts. Please check your connection and try again.';
 /** "More" shows once the list holds a full page of alerts. */
 const PAGE_SIZE = 10;
 
@@ -22,7 +20,7 @@ export function pushNotificationListController(services: Services) {
   const online = computed(() => connectionStatusFactory.online);
   const alerts = computed(() => pushFactory.pushNotifications ?? []);
   const showMore = computed(() => online.value && alerts.value.length >= PAGE_SIZE);
-  const message = computed(() => (!online.value ? OFFLINE_ALERTS : alerts.value.length === 0 ? NO_ALERTS : null));
+  const message = computed(() => (!online.value ? t('push.offlineAlerts') : alerts.value.length === 0 ? t('push.noAlerts') : null));
 
   // The rows are drawn page by page: a page appended to the service's list becomes one more
   // entry here, and the pages already shown stay the same arrays, so that "More" draws only the

@@ -4,7 +4,6 @@ import type { Services } from '../../../services';
 import { text } from './moduleList';
 import { t } from '../../../texts';
 
-
 /** The timeline page of an account: the id, encoded, is the whole query. */
 export function timelineAddress(timelineUrl: string, twitterId: string): string {
   return `${timelineUrl}?${encodeURIComponent(twitterId)}`;
