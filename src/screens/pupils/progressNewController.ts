@@ -7,6 +7,7 @@ export function progressNewController(services: Services, closePage: () => void)
   const { pageFactory, appFactory, events, config } = services;
   const listId = pageFactory.selectedProgressListItem;
   const form = reactive({ title: '', share: '1', videoNumber: '' });
+  const state = reactive({ saving: false });
   const record = computed(() =>
     progressRecord({ ...form, listId, appId: appFactory.appId, videoUrlPrefix: config.videoUrlPrefix }),
   );
@@ -20,11 +21,18 @@ export function progressNewController(services: Services, closePage: () => void)
     form,
     listId,
     prefix: config.videoUrlPrefix,
-    canSave: computed(() => record.value !== null && listId !== null),
-    save() {
+    state,
+    canSave: computed(() => record.value !== null && listId !== null && !state.saving),
+    /** Busy until the answer: a second tap meanwhile sends nothing. */
+    async save() {
       // Without a title or a video number there is nothing to save yet.
-      if (!record.value || listId === null) return;
-      void pageFactory.saveProgress(record.value, false);
+      if (!record.value || listId === null || state.saving) return;
+      state.saving = true;
+      try {
+        await pageFactory.saveProgress(record.value, false);
+      } finally {
+        state.saving = false;
+      }
     },
   };
 }

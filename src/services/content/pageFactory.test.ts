@@ -133,6 +133,19 @@ describe('saveProgress', () => {
     expect(sent.filter((e) => e.startsWith('alert'))).toEqual([]);
   });
 
+  it('sends the retry of a lost answer under the same key, and a refusal once, with its reason', async () => {
+    const { pageFactory, http } = await setup({ 'POST /app/node': { status: 0, body: null } });
+    await pageFactory.saveProgress(progress, false);
+    const [first, retry] = http.requests.filter((r) => r.method === 'POST');
+    expect(first.headers?.['Idempotency-Key']).toMatch(/^\w{32}$/);
+    expect(retry.headers?.['Idempotency-Key']).toBe(first.headers?.['Idempotency-Key']);
+
+    const refused = await setup({ 'POST /app/node': { status: 406, body: { form_errors: { field_progress_parent: 'The progress list is not valid.' } } } });
+    await refused.pageFactory.saveProgress(progress, false);
+    expect(refused.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(refused.sent.at(-1)).toBe('alert:There was a problem saving ypur progress. The progress list is not valid.');
+  });
+
   it('tells the user once when the login cannot be confirmed for the retry', async () => {
     const { pageFactory, http, sent } = await setup({ 'POST /app/node': { status: 0, body: null } }, false);
     await pageFactory.saveProgress(progress);

@@ -1,4 +1,6 @@
-import { isSuccess } from '../../core/http';
+import { makeid } from '../../core/shared';
+import type { JsonValue } from '../../core/storeKeys';
+import { NO_REASON, type WriteAnswer } from '../../core/writeRequest';
 import type { Services } from '../registry';
 
 export const SAVING_PROGRESS = 'Saving progress.  Please wait...';
@@ -9,29 +11,36 @@ export const PROGRESS_NOT_SAVED = 'There was a problem saving ypur progress.';
 /**
  * The upload of a progress record as the logged-in user. A first failure confirms or renews
  * the login and tries once more; a record is sent at most twice, and the user hears of a
- * failure once.
+ * failure once. A refusal is not tried again, and says why.
  */
 export function createProgressUpload(services: Services) {
-  async function post(progress: Record<string, unknown>): Promise<boolean> {
-    const token = await services.dataFactory.getToken();
-    if (token === false) return false;
-    const response = await services.http.send({
-      method: 'POST',
-      url: `${services.config.apiUrl}/app/node`,
-      headers: { 'X-CSRF-Token': token, 'Content-Type': 'application/json' },
-      body: progress,
-      credentials: true,
-    });
-    return isSuccess(response);
+  /**
+   * The key of each body not yet answered: the same entry sent again (the retry after the login
+   * check, or the user's next tap after a lost answer) is the same request, and is made once.
+   */
+  const keys = new Map<string, string>();
+
+  async function post(progress: Record<string, unknown>): Promise<WriteAnswer> {
+    const fingerprint = JSON.stringify(progress);
+    let key = keys.get(fingerprint);
+    if (!key) keys.set(fingerprint, (key = makeid(32)));
+    const answer = await services.writeSender.send({ method: 'POST', path: '/app/node', body: progress as JsonValue, idempotencyKey: key });
+    if (answer.kind === 'ok' || answer.kind === 'refused') keys.delete(fingerprint);
+    return answer;
   }
 
   async function saveProgress(progress: Record<string, unknown>, isRetry = false): Promise<void> {
     const { events, userFactory } = services;
     events.send('loading', { message: isRetry ? RETRYING : SAVING_PROGRESS });
-    const saved = await post(progress);
+    const answer = await post(progress);
     events.send('loaded');
-    if (saved) {
+    if (answer.kind === 'ok') {
       events.send('progress_save_complete');
+      return;
+    }
+    if (answer.kind === 'refused') {
+      // Refused for good: trying again would be refused again. The form keeps what was typed.
+      events.send('show_alert', { message: answer.reason === NO_REASON ? PROGRESS_NOT_SAVED : `${PROGRESS_NOT_SAVED} ${answer.reason}` });
       return;
     }
     if (isRetry) {
@@ -43,7 +52,7 @@ export function createProgressUpload(services: Services) {
       retried = true;
       return saveProgress(record, true);
     }, progress);
-    // Without a login to retry under, the record is lost all the same: say so once.
+    // Without a login to retry under, the record is not saved all the same: say so once.
     if (!retried) events.send('show_alert', { message: PROGRESS_NOT_SAVED });
   }
 
