@@ -72,6 +72,9 @@ export class IndexedDbStorage implements StorageBackend {
           if (value === undefined) objectStore.delete(key);
           else objectStore.put(value, key);
         }
+        // Nothing more comes: committed now rather than after the next turn, which a page
+        // being closed may not have.
+        objectStore.transaction.commit?.();
       };
       let failure: unknown = null;
       const writeOrAbort = () => {
