@@ -88,8 +88,21 @@ async function seedExtra(page: Page, megabytes: number) {
   );
 }
 
+/** Times one read of every stored key and value, in ms. A string: the page gets no TypeScript helpers. */
+const READ_EVERYTHING = `(async () => {
+  const db = await new Promise((resolve) => { const open = indexedDB.open('school-app'); open.onsuccess = () => resolve(open.result); });
+  const start = performance.now();
+  const transaction = db.transaction('store');
+  transaction.objectStore('store').getAllKeys();
+  transaction.objectStore('store').getAll();
+  await new Promise((resolve) => (transaction.oncomplete = resolve));
+  const time = performance.now() - start;
+  db.close();
+  return time;
+})()`;
+
 /** The app's own grid, ready for taps, with 0 and 20 MB more stored (CPU 4x slower, server unreachable). */
-async function browserStart(dir: string): Promise<Record<number, number>> {
+async function browserStart(dir: string): Promise<Record<0 | 20 | 'read0' | 'read20', number>> {
   const server = buildServer({ appDir: dir });
   let offline = false;
   server.addHook('onRequest', async (request, reply) => {
@@ -126,7 +139,18 @@ async function browserStart(dir: string): Promise<Record<number, number>> {
         if (run > 0) times[megabytes].push(painted.app);
       }
     }
-    return { 0: median(times[0]), 20: median(times[20]) };
+    // What reading the stored text alone costs, as the page's early script reads it.
+    const reads: Record<number, number[]> = { 0: [], 20: [] };
+    for (let run = 0; run < 3; run++) {
+      for (const megabytes of [0, 20]) {
+        await seedExtra(tab, megabytes);
+        await tab.waitForTimeout(1_000);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        reads[megabytes].push(await tab.evaluate(READ_EVERYTHING));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }
+    return { 0: median(times[0]), 20: median(times[20]), read0: median(reads[0]), read20: median(reads[20]) };
   } finally {
     await browser.close();
     await server.close();
@@ -184,5 +208,6 @@ export async function storeBench(dir = 'dist'): Promise<string[]> {
     `store: in place / whole rewrite: ${(inPlace / rewrite).toFixed(3)} (goal at most 0.1)`,
     `store: open and the home grid's reads, 0 MB more stored: ${ms(median(starts[0]))}; 20 MB more the grid does not show: ${ms(median(starts[20]))} (median of 9; parsing those 20 MB would add ${ms(parseAll)})`,
     `store: the app's own grid ready for taps (CPU 4x slower, ${RUNS} runs each): 0 MB more stored ${inBrowser[0].toFixed(0)} ms, 20 MB more ${inBrowser[20].toFixed(0)} ms`,
+    `  of which IndexedDB's read of the stored text, alone: ${inBrowser.read0.toFixed(0)} ms and ${inBrowser.read20.toFixed(0)} ms (the store answers reads at once, so it reads every key's text before the first screen)`,
   ];
 }
