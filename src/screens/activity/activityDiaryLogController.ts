@@ -58,6 +58,8 @@ export function activityDiaryLogController(services: Services, dependant: () => 
       state.saving = false;
       if (result === true || log.dirtyStatus === 'queued') {
         log.date_completed = t('activity.justNow');
+        // On disk before the dialog says it is done: a reload at once keeps it.
+        await services.store.flush();
         state.completed = true;
       }
       // Otherwise the node is saved and only its photo waits: the screen stays, now read-only.

@@ -87,6 +87,7 @@ export const HELD_WORK: Partial<Record<AccountKey, Holder>> = {
   cacheTodoCategories: unsentRecords,
   activities: waitingActivities,
   pendingReplies: unsentRecords,
+  checkins: unsentRecords,
   cachedEczemaData: wholeDiary,
 };
 
