@@ -283,6 +283,18 @@ describe('two tabs over one storage', () => {
     expect(await Promise.all([keyOnce(a, 'from a'), keyOnce(b, 'from b')])).toEqual(['from a', 'from a']);
   });
 
+  it("reads the other tab's latest text of a value it had not read yet", async () => {
+    const storage = new FakeStorage(new Map([['todoView', '"list"'], ['cacheHomework', '[1]']]));
+    const a = await openStore(storage);
+    const b = await openStore(storage.otherTab());
+    a.set('todoView', 'calendar');
+    a.remove('cacheHomework');
+    await a.flush();
+    await heard();
+    expect(b.get('todoView')).toBe('calendar');
+    expect(b.has('cacheHomework')).toBe(false);
+  });
+
   it("empties the other tab's untouched values when one tab clears the store", async () => {
     const { a, b } = await twoTabs();
     a.set('appId', 405);
