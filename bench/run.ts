@@ -2,6 +2,7 @@ import { growthBench } from './growth';
 import { lighthouseBench } from './lighthouse';
 import { startupBench } from './startup';
 import { storeBench } from './store';
+import { syncBench } from './sync';
 
 /**
  * The build the benchmarks read: `dist` unless BENCH_DIST names another, so that a benchmark can
@@ -14,8 +15,9 @@ const benches: Record<string, () => Promise<string[]>> = {
   startup: () => startupBench(dir),
   lighthouse: () => lighthouseBench(dir),
   growth: () => growthBench(dir),
+  sync: () => syncBench(dir),
 };
-// `npm run bench -- growth` runs the benchmarks named; none named, all but the growth one, which takes minutes.
+// `npm run bench -- growth` runs the benchmarks named; none named, all but the growth and sync ones, which take minutes.
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !(name in benches));
 if (unknown.length > 0) {
