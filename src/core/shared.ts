@@ -107,6 +107,31 @@ const LANGUAGES: Record<string, string> = {
   FR: 'fr', DE: 'de', ES: 'es', IT: 'it', NL: 'nl', PT: 'pt', PL: 'pl', SE: 'sv', DK: 'da', NO: 'nb', FI: 'fi',
 };
 
+const EN_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/**
+ * A date as `Intl` writes it in the language shown; English screens keep their own locale
+ * ("en-US" for American dates). Where the platform has no tables for the language, British
+ * English's order is kept and its day, month and am/pm words are the catalogue's.
+ */
+export function formatDateText(date: Date, options: Intl.DateTimeFormatOptions, english = 'en-GB'): string {
+  const language = currentLanguage();
+  if (language === 'en') return new Intl.DateTimeFormat(english, options).format(date);
+  if (hasTables(language)) return new Intl.DateTimeFormat(localeOf(language), options).format(date);
+  const { timeZone } = options;
+  const day = EN_DAYS.indexOf(new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone }).format(date));
+  const month = Number(new Intl.DateTimeFormat('en-US', { month: 'numeric', timeZone }).format(date)) - 1;
+  return new Intl.DateTimeFormat('en-GB', options)
+    .formatToParts(date)
+    .map((part) => {
+      if (part.type === 'weekday') return options.weekday === 'long' ? getDayNameFromIndex(day) : getShortDayNameFromIndex(day);
+      if (part.type === 'month' && !/^\d+$/.test(part.value)) return getMonthNameFromIndex(month, options.month !== 'long');
+      if (part.type === 'dayPeriod') return /^a/i.test(part.value) ? t('date.am') : t('date.pm');
+      return part.value;
+    })
+    .join('');
+}
+
 /** Whether the platform writes dates in the language itself; else screens build them from names. */
 export const hasDateTables = (language: Language = currentLanguage()): boolean => hasTables(language);
 

@@ -234,7 +234,7 @@ export const cy: Catalogue = {
   'checkin.mustLogIn': 'Rhaid i chi fewngofnodi cyn y gallwch chi fewngofrestru. Hoffech chi fewngofnodi nawr?',
   'checkin.mustSignUp': 'Rhaid i chi gofrestru cyn y gallwch chi fewngofrestru. Hoffech chi gofrestru nawr?',
   'checkin.mustSelectActivity': 'Rhaid i chi ddewis gweithgaredd.',
-  'checkin.selectAtLeastOne': 'Rhaid i chi ddewis o leiaf 1 dewis',
+  'checkin.selectAtLeastOne': 'Rhaid i chi ddewis o leiaf 1 opsiwn',
   'eczema.diary': 'Dyddiadur ecsema',
   'eczema.medicationOptions': 'Dewisiadau meddyginiaeth',
   'eczema.dayView': 'Golwg diwrnod',
@@ -329,4 +329,6 @@ export const cy: Catalogue = {
   'push.noAlerts': "Does dim negeseuon i'w dangos.",
   'push.offlineAlerts': "Mae angen cysylltiad â'r rhyngrwyd i weld eich rhestr negeseuon. Gwiriwch eich cysylltiad a rhowch gynnig arall arni.",
   'push.waitingToSend': 'Yn aros i gael ei anfon...',
+  'date.am': 'yb',
+  'date.pm': 'yh',
 };

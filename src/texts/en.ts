@@ -331,4 +331,6 @@ export const en = {
   'push.noAlerts': 'There are no alerts to show.',
   'push.offlineAlerts': 'An Internet connection is required to view your list of alerts. Please check your connection and try again.',
   'push.waitingToSend': 'Waiting to be sent...',
+  'date.am': 'am',
+  'date.pm': 'pm',
 } as const;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getDayNameFromIndex, getISOLanguageCode, getMonthNameFromIndex, getShortDayNameFromIndex } from '../core/shared';
+import { formatDateText, getDayNameFromIndex, getISOLanguageCode, getMonthNameFromIndex, getShortDayNameFromIndex } from '../core/shared';
 import { currentLanguage, intlLocale, setLanguage, t } from './index';
 import { chooseLanguage } from './language';
 
@@ -69,5 +69,21 @@ describe('Welsh dates on a platform without Welsh tables', () => {
     expect(dayTitle(new Date(2027, 0, 1))).toBe('Dydd Gwener, 1 Ionawr');
     await texts.setLanguage('en');
     expect(dayTitle(new Date(2027, 0, 1))).toBe('Friday 1st January');
+  });
+});
+
+describe('dates written whole in Welsh', () => {
+  const friday = new Date(Date.UTC(2027, 0, 1, 14, 5));
+  const parts = { weekday: 'short', day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', hour12: true, timeZone: 'UTC' } as const;
+
+  it('keeps each screen’s English locale, and writes Welsh words with or without Welsh tables', async () => {
+    expect(formatDateText(friday, parts, 'en-US')).toBe(new Intl.DateTimeFormat('en-US', parts).format(friday));
+    await setLanguage('cy');
+    expect(formatDateText(friday, parts)).toBe(new Intl.DateTimeFormat('cy-GB', parts).format(friday));
+    vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf').mockReturnValue([]);
+    vi.resetModules();
+    const shared = await import('../core/shared');
+    await (await import('./index')).setLanguage('cy');
+    expect(shared.formatDateText(friday, parts)).toMatch(/^Gwen 1 Ion, 2:05\s+yh$/);
   });
 });

@@ -2,14 +2,15 @@ import { computed, shallowReactive, watch } from 'vue';
 import type { Services } from '../../services';
 import { connectionNeeded, type CheckinOption, type CheckinRecord, type LocationSettings } from '../../services/checkin/checkinFactory';
 import { isOne } from '../../core/ids';
-import { t, intlLocale } from '../../texts';
+import { formatDateText } from '../../core/shared';
+import { t } from '../../texts';
 
 /** "5 Mar" and "2:05 PM" of an attempt. */
 export function attemptDate(time: number): { day: string; time: string } {
   const date = new Date(time);
   return {
-    day: date.toLocaleDateString(intlLocale('en-GB'), { day: 'numeric', month: 'short' }),
-    time: date.toLocaleTimeString(intlLocale('en-US'), { hour: 'numeric', minute: '2-digit', hour12: true }),
+    day: formatDateText(date, { day: 'numeric', month: 'short' }),
+    time: formatDateText(date, { hour: 'numeric', minute: '2-digit', hour12: true }, 'en-US'),
   };
 }
 

@@ -1,12 +1,12 @@
 import { computed, shallowRef } from 'vue';
-import { timeStampToDate } from '../../core/shared';
+import { formatDateText, timeStampToDate } from '../../core/shared';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../../services';
 import { schoolEventEntries, validDate, type EventDetails } from '../../services/events/eventEntries';
 import type { PageOptions } from '../../services/navigation/types';
 import { plainText } from './calendarDays';
 import { isOne } from '../../core/ids';
-import { intlLocale, t } from '../../texts';
+import { t } from '../../texts';
 
 const isNodeId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value.trim()));
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -37,8 +37,8 @@ const TIME_PARTS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-dig
 
 /** An event's start and end as the school's site writes them, in a time zone (undefined: the phone's). */
 function whenText(start: Date, end: Date | undefined, timeZone?: string): string {
-  const day = (d: Date) => d.toLocaleDateString(intlLocale('en-GB'), { ...DATE_PARTS, timeZone });
-  const time = (d: Date) => d.toLocaleTimeString(intlLocale('en-GB'), { ...TIME_PARTS, timeZone });
+  const day = (d: Date) => formatDateText(d, { ...DATE_PARTS, timeZone });
+  const time = (d: Date) => formatDateText(d, { ...TIME_PARTS, timeZone });
   if (!end) return `${day(start)}, ${time(start)}`;
   if (day(start) === day(end)) return `${day(start)}, ${time(start)} - ${time(end)}`;
   return `${day(start)}, ${time(start)} - ${day(end)}, ${time(end)}`;
