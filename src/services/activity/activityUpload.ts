@@ -35,7 +35,7 @@ export function createActivityUpload(services: Services) {
   const photoWaiting = (log: ActivityLog) => Boolean(log.photoStatus) && Boolean(log.activity_image_url?.src);
 
   /** The photo and then its link; the node exists. */
-  async function photoStep(log: ActivityLog, loginChecked: boolean): Promise<AttemptOutcome> {
+  async function photoStep(log: ActivityLog, loginChecked: boolean, stillWanted: () => boolean): Promise<AttemptOutcome> {
     const address = log.activity_image_url?.src;
     if (!address) {
       log.photoStatus = null;
@@ -72,7 +72,7 @@ export function createActivityUpload(services: Services) {
         path: '/app/file',
         body: { filepath: photoFilePath(log.nid), file: png, filename: photoFileName(address) },
         idempotencyKey: log.photoKey,
-      });
+      }, stillWanted);
       if (upload.kind === 'refused' && upload.status === 409) {
         // The picture read differently this time: a new key for it (the server frees the file of
         // the first, never linked, once this one is linked).
@@ -100,7 +100,7 @@ export function createActivityUpload(services: Services) {
         fileId: log.photoFileId as JsonValue,
         localFilePath: photoFileName(address),
       },
-    });
+    }, stillWanted);
     if (link.kind !== 'ok') return failed(link);
     if ((link.body as { success?: unknown } | null)?.success === false) {
       log.photoStatus = 'queued';
@@ -113,7 +113,10 @@ export function createActivityUpload(services: Services) {
 
   /** One attempt for the pupil's log of the option: its node while unsaved, then its photo. */
   function attempt(dependantUid: unknown, optionNid: unknown): Attempt {
-    const log = () => storedEntry(dependantUid, optionNid)?.dynamicData;
+    // Under another account the store's diary is that account's: this log went with its own.
+    const account = services.accountDataFactory.generation;
+    const sameAccount = () => services.accountDataFactory.generation === account;
+    const log = () => (sameAccount() ? storedEntry(dependantUid, optionNid)?.dynamicData : undefined);
     const nodeStep = nodeRecordAttempt<ActivityLog>(writeSender, {
       current: log,
       body: (record) => {
@@ -122,6 +125,7 @@ export function createActivityUpload(services: Services) {
         return activityNode(entry ?? { staticData: { nid: optionNid as string, title: '' }, dynamicData: record }, pupil) as unknown as JsonValue;
       },
       flush,
+      stillWanted: sameAccount,
     });
     return async (context) => {
       const now = log();
@@ -142,7 +146,7 @@ export function createActivityUpload(services: Services) {
         }
         return outcome;
       }
-      if (isSetId(now.nid) && photoWaiting(now)) return photoStep(now, context.loginChecked);
+      if (isSetId(now.nid) && photoWaiting(now)) return photoStep(now, context.loginChecked, sameAccount);
       now.dirtyStatus = null;
       return { kind: 'done' };
     };

@@ -22,10 +22,14 @@ export function createCheckinUpload(services: Services) {
 
   function enqueue(record: CheckinRecord): Promise<Settled> {
     const tempId = record.tempId;
+    // Under another account the store's check-ins are that account's.
+    const account = services.accountDataFactory.generation;
+    const sameAccount = () => services.accountDataFactory.generation === account;
     return writeQueue.enqueue(
       `checkin:${String(tempId)}`,
       nodeRecordAttempt<CheckinRecord>(writeSender, {
-        current: () => find(tempId),
+        current: () => (sameAccount() ? find(tempId) : undefined),
+        stillWanted: sameAccount,
         body: (now) =>
           // Only an update goes through here once the node exists: the create's body was kept.
           ({

@@ -37,10 +37,14 @@ export function createReplyUpload(services: Services) {
 
   function enqueue(reply: PendingReply): Promise<Settled> {
     const tempId = reply.tempId;
+    // Under another account the store's replies are that account's.
+    const account = services.accountDataFactory.generation;
+    const sameAccount = () => services.accountDataFactory.generation === account;
     return writeQueue.enqueue(
       `reply:${tempId}`,
       nodeRecordAttempt<PendingReply>(writeSender, {
-        current: () => find(tempId),
+        current: () => (sameAccount() ? find(tempId) : undefined),
+        stillWanted: sameAccount,
         body: replyBody,
         flush: async () => {
           await store.flush();
