@@ -295,6 +295,22 @@ describe('two tabs over one storage', () => {
     expect(b.has('cacheHomework')).toBe(false);
   });
 
+  it('does not clear again, over what the other tab wrote since, when the write after a clear failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { disk, a, b } = await twoTabs();
+    a.clear();
+    a.set('appId', 12);
+    disk.failNextWrite = new Error('disk full');
+    // The clear's own step: the clear goes through, the write after it fails.
+    await settle();
+    expect(disk.data.size).toBe(0);
+    b.set('schoolSettings', { layout: 'slide' });
+    await b.flush();
+    expect(await a.flush()).toBe(true);
+    expect([...disk.data.keys()].sort()).toEqual(['appId', 'schoolSettings']);
+    vi.restoreAllMocks();
+  });
+
   it("empties the other tab's untouched values when one tab clears the store", async () => {
     const { a, b } = await twoTabs();
     a.set('appId', 405);

@@ -287,22 +287,25 @@ export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycl
     if (!clearFirst && keys.length === 0) return true;
     let entries: StorageEntries = [];
     const theirs: string[] = [];
+    let cleared = false;
     try {
       if (clearFirst) {
         await backend.clear();
+        cleared = true;
         bases.clear();
+        backend.neighbours?.tell({ keys: [], cleared: true });
       }
       await backend.update(keys, (current) => (entries = changesOver(keys, current, theirs)));
       for (const [key, text] of entries) setBase(key, text);
       retryDelay = 0;
-      if (clearFirst || entries.length > 0) backend.neighbours?.tell({ keys: entries.map(([key]) => key), cleared: clearFirst });
+      if (entries.length > 0) backend.neighbours?.tell({ keys: entries.map(([key]) => key), cleared: false });
       return true;
     } catch (error) {
       console.error('Saving the app data failed', error);
       // Keep what did not reach the backend and try again by itself, waiting longer each
       // time. A clear that failed is tried again with every value now held, so the backend
-      // ends as the store is.
-      if (clearFirst) {
+      // ends as the store is; one that went through is not repeated over what others wrote since.
+      if (clearFirst && !cleared) {
         pendingClear = true;
         for (const key of values.keys()) dirty.add(key);
       }
