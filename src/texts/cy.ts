@@ -331,4 +331,12 @@ export const cy: Catalogue = {
   'push.waitingToSend': 'Yn aros i gael ei anfon...',
   'date.am': 'yb',
   'date.pm': 'yh',
+  'content.contactItemPage': 'Tudalen eitem gyswllt',
+  'content.notificationPage': 'Tudalen hysbysiad',
+  'content.notificationLinkPage': 'Tudalen dolen hysbysiad',
+  'content.pdfDocument': 'Dogfen PDF',
+  'content.wordDocument': 'Dogfen Word',
+  'content.spreadsheet': 'Taenlen',
+  'content.presentation': 'Cyflwyniad',
+  'content.file': 'Ffeil',
 };

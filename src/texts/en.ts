@@ -333,4 +333,12 @@ export const en = {
   'push.waitingToSend': 'Waiting to be sent...',
   'date.am': 'am',
   'date.pm': 'pm',
+  'content.contactItemPage': 'Contact Item Page',
+  'content.notificationPage': 'Notification Page',
+  'content.notificationLinkPage': 'Notification Link Page',
+  'content.pdfDocument': 'PDF document',
+  'content.wordDocument': 'Word document',
+  'content.spreadsheet': 'Spreadsheet',
+  'content.presentation': 'Presentation',
+  'content.file': 'File',
 } as const;

@@ -2,6 +2,7 @@ import { isWebAddress } from '../../../services/navigation/menuFactory';
 import type { PageOptions } from '../../../services/navigation/types';
 import type { Services } from '../../../services';
 import { moduleList, pageNodeId, recordsOf, text } from './moduleList';
+import { type TextKey } from '../../../texts';
 
 export type FileKind = 'pdf' | 'word' | 'spreadsheet' | 'presentation' | 'file';
 
@@ -22,13 +23,13 @@ export function fileKind(extension: unknown): FileKind {
 }
 
 /** The icon (icon-font classes) and the spoken name of each kind of file. */
-export const FILE_ICONS: Readonly<Record<FileKind, { icon: string; label: string }>> = {
-  pdf: { icon: 'fa-solid fa-file-pdf', label: 'PDF document' },
-  word: { icon: 'fa-solid fa-file-word', label: 'Word document' },
-  spreadsheet: { icon: 'fa-solid fa-file-excel', label: 'Spreadsheet' },
-  presentation: { icon: 'fa-solid fa-file-powerpoint', label: 'Presentation' },
-  file: { icon: 'fa-solid fa-file', label: 'File' },
-};
+export const FILE_ICONS = {
+  pdf: { icon: 'fa-solid fa-file-pdf', label: 'content.pdfDocument' },
+  word: { icon: 'fa-solid fa-file-word', label: 'content.wordDocument' },
+  spreadsheet: { icon: 'fa-solid fa-file-excel', label: 'content.spreadsheet' },
+  presentation: { icon: 'fa-solid fa-file-powerpoint', label: 'content.presentation' },
+  file: { icon: 'fa-solid fa-file', label: 'content.file' },
+} as const satisfies Readonly<Record<FileKind, { icon: string; label: TextKey }>>;
 
 export interface FileRow {
   title: string;
