@@ -207,7 +207,8 @@ test('a create whose answer was lost is sent again with the same Idempotency-Key
   await page.getByRole('button', { name: 'Add New' }).click();
   await fillEditor(page, { title: 'Answer lost' });
   await save(page);
-  expect(keys).toHaveLength(2);
+  // Sent again after a short wait, with the same key.
+  await expect.poll(() => keys.length).toBe(2);
   expect(keys[0]).toMatch(/^[A-Za-z0-9]{32}$/);
   expect(keys[1]).toBe(keys[0]);
   expect(nodesTitled(cms, 'Answer lost')).toHaveLength(1);

@@ -60,6 +60,11 @@ export interface NodeWriter<R extends UploadMarks> {
   created?(record: R, nid: string | number): void;
   /** Writes pending changes to disk (the create's key before its first send). */
   flush(): Promise<unknown>;
+  /**
+   * Runs a step in one tab at a time over the freshest stored values, on disk when it ends
+   * (`store.exclusively` with the record's key): two tabs then never make two keys for one create.
+   */
+  exclusively?<T>(work: () => T): Promise<T>;
   /** Whether the answer is still wanted when the request is about to go (the account has not changed). */
   stillWanted?(): boolean;
   createPath?: string;
@@ -88,18 +93,32 @@ export function nodeRecordAttempt<R extends UploadMarks>(sender: WriteSender, wr
     if (writer.prepare?.(record) === 'blocked') return { kind: 'blocked' };
 
     if (!isSetId(record.nid)) {
+      let creating = record;
       if (!record.idempotencyKey || record.createBody === undefined) {
-        record.idempotencyKey = makeid(32);
-        record.createBody = writer.body(record) as JsonValue;
-        record.createRevision = record.revision;
-        await writer.flush();
+        const mint = () => {
+          // Another tab may have made the key (or even sent the create) meanwhile: its marks win.
+          const fresh = writer.current() ?? record;
+          if (!isSetId(fresh.nid) && (!fresh.idempotencyKey || fresh.createBody === undefined)) {
+            fresh.idempotencyKey = makeid(32);
+            fresh.createBody = writer.body(fresh) as JsonValue;
+            fresh.createRevision = fresh.revision;
+          }
+        };
+        if (writer.exclusively) await writer.exclusively(mint);
+        else {
+          mint();
+          await writer.flush();
+        }
+        creating = writer.current() ?? record;
+        if (creating.unsaved !== true) return { kind: 'done' };
+        if (isSetId(creating.nid)) return { kind: 'again' };
       }
       const answer = await sender.send(
-        { method: 'POST', path: writer.createPath ?? '/app/node', body: record.createBody, idempotencyKey: record.idempotencyKey },
+        { method: 'POST', path: writer.createPath ?? '/app/node', body: creating.createBody, idempotencyKey: creating.idempotencyKey },
         writer.stillWanted,
       );
       // The record may have been replaced in the store meanwhile: the answer goes on the stored one.
-      const now = writer.current() ?? record;
+      const now = writer.current() ?? creating;
       if (answer.kind !== 'ok') return failed(now, answer);
       const nid = (answer.body as { nid?: string | number } | null)?.nid;
       if (!isSetId(nid)) {

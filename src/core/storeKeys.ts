@@ -33,6 +33,8 @@ export interface StoreValues {
   cacheTodoCategories: JsonRecord[];
   todoView: string;
   todoFilter: JsonValue;
+  /** What the item editor holds and has not saved yet, so that a reload or a closed app loses none of it. */
+  todoDraft: JsonRecord;
   cacheTimetable: JsonValue;
   cacheTimetableWeek: JsonValue;
   cacheHomework: JsonValue;
@@ -103,6 +105,7 @@ export const STORE_KEY_SCOPES: { readonly [K in keyof StoreValues]-?: KeyScope }
   cacheTodoCategories: 'account',
   todoView: 'account',
   todoFilter: 'account',
+  todoDraft: 'account',
   cacheTimetable: 'account',
   cacheTimetableWeek: 'account',
   cacheHomework: 'account',

@@ -14,6 +14,8 @@ export function todoListCategoriesController(services: Services, closePage: () =
   const colours = todo.categoryColours();
   const dialogOpen = shallowRef(false);
   const localCategory = reactive({ trash: false } as object) as TodoCategory;
+  /** A save of the dialog is under way: Save does nothing until its answer (a double tap makes one category). */
+  const saving = shallowRef(false);
 
   const categories = computed(() => (todo.todoCategories ?? []).filter((category) => !isTrashed(category)));
   const isEmpty = computed(() => !todo.todoCategories || todo.todoCategories.length === 0);
@@ -30,6 +32,9 @@ export function todoListCategoriesController(services: Services, closePage: () =
   }
 
   events.listen('todoCategorySaved', (outcome) => {
+    // Only this screen's own save is answered here.
+    if (!saving.value) return;
+    saving.value = false;
     if (!outcome.status) {
       events.send('show_alert', { message: outcome.message });
       return;
@@ -46,6 +51,7 @@ export function todoListCategoriesController(services: Services, closePage: () =
     isEmpty,
     dialogOpen,
     localCategory,
+    saving,
     open() {
       if (!todo.todoCategories) void todo.getTodoCategories(false);
     },
@@ -65,7 +71,12 @@ export function todoListCategoriesController(services: Services, closePage: () =
       dialogOpen.value = false;
     },
     save() {
-      void todo.saveTodoCategory({ ...JSON.parse(JSON.stringify(localCategory)) } as TodoCategory, false);
+      if (saving.value) return;
+      saving.value = true;
+      const record = { ...JSON.parse(JSON.stringify(localCategory)) } as TodoCategory;
+      void todo.saveTodoCategory(record, false);
+      // Saving again after a failure saves the same category, not a second one.
+      localCategory.tempId = record.tempId;
     },
   };
 }

@@ -64,6 +64,7 @@ describe('the item editor', () => {
     const { services, todo } = await offlineDevice();
     todo.selectedTodoItem = null;
     const editor = inScope(() => todoItemController(services, () => {}));
+    editor.chooseCategory();
     todo.selectedTodoCategory = { nid: 13, title: 'Home', colour: '#2DC800' };
     await settle();
     expect(editor.localtodoItem).toMatchObject({ category: 'Home', cat_nid: 13, cat_colour: '#2DC800' });
@@ -82,6 +83,82 @@ describe('the item editor', () => {
     editor.save();
     await settle();
     expect(services.store.get('cacheTodoList')).toHaveLength(3);
+  });
+});
+
+describe('the item editor, twice and at once', () => {
+  it('takes the category pick every time, and only the editor that asked takes it', async () => {
+    const { services, todo } = await offlineDevice();
+    todo.selectedTodoItem = null;
+    const earlier = inScope(() => todoItemController(services, () => {}));
+    const editor = inScope(() => todoItemController(services, () => {}));
+    for (const category of [
+      { nid: 13, title: 'Home', colour: '#2DC800' },
+      { nid: 12, title: 'School', colour: '#2966B8' },
+      { tempId: 4, title: 'Made offline', colour: '#FF4848' },
+    ]) {
+      editor.chooseCategory();
+      todo.selectedTodoCategory = category;
+      await settle();
+      expect(editor.localtodoItem.category).toBe(category.title);
+    }
+    expect(earlier.localtodoItem.category).toBeUndefined();
+    // A category without a node id yet is pointed at by its temporary id.
+    expect(editor.localtodoItem).toMatchObject({ cat_tempId: 4 });
+    expect(editor.localtodoItem.cat_nid).toBeUndefined();
+  });
+
+  it('a double tap on Save saves once, and only the saving editor closes', async () => {
+    const { services, todo } = await offlineDevice();
+    todo.selectedTodoItem = null;
+    let closedOther = 0;
+    let closed = 0;
+    inScope(() => todoItemController(services, () => closedOther++));
+    const editor = inScope(() => todoItemController(services, () => closed++));
+    const saves: unknown[] = [];
+    const saveItem = todo.saveItem;
+    todo.saveItem = (item) => (saves.push(item), saveItem(item));
+    editor.localtodoItem.title = 'Buy milk';
+    editor.save();
+    editor.save();
+    expect(editor.saving.value).toBe(true);
+    await settle();
+    expect(saves).toHaveLength(1);
+    expect([closed, closedOther]).toEqual([1, 0]);
+    expect(editor.saving.value).toBe(false);
+  });
+
+  it('keeps what is typed as a draft that comes back when the editor opens on the same entry, until it is left', async () => {
+    const { services, todo } = await offlineDevice();
+    await todo.getTodoList(false);
+    todo.selectedTodoItem = todo.todoItems![0];
+    const scope = effectScope();
+    const editor = scope.run(() => todoItemController(services, () => {}))!;
+    editor.localtodoItem.description = 'Chapter 3';
+    expect(services.store.get('todoDraft')).toMatchObject({ of: 'nid:1', item: { title: 'Read', description: 'Chapter 3' } });
+    // The app is reloaded: nothing ran but the new start.
+    const again = inScope(() => todoItemController(services, () => {}));
+    expect(again.localtodoItem.description).toBe('Chapter 3');
+    todo.selectedTodoItem = todo.todoItems![1];
+    expect(inScope(() => todoItemController(services, () => {})).localtodoItem.description).toBeUndefined();
+    scope.stop();
+    expect(services.store.get('todoDraft')).toBeUndefined();
+  });
+});
+
+describe('the category dialog', () => {
+  it('a double tap on Save makes one category, and Save after a failure saves the same one', async () => {
+    const { services, todo } = await offlineDevice();
+    const page = inScope(() => todoListCategoriesController(services, () => {}));
+    page.addNew();
+    page.localCategory.title = 'Trips';
+    page.save();
+    page.save();
+    await settle();
+    page.save();
+    await settle();
+    expect((services.store.get('cacheTodoCategories') ?? []).filter((c) => c.title === 'Trips')).toHaveLength(1);
+    expect(todo.savingCategory).toMatchObject({ title: 'Trips', unsaved: true });
   });
 });
 

@@ -66,12 +66,24 @@ describe('loading the lists', () => {
     expect(http.requestsTo('/app-user-to-dos')[0]).toMatchObject({ method: 'GET', credentials: true, headers: { 'X-CSRF-Token': 'test-token' } });
   });
 
-  it('never overwrites unsaved changes: not before the download, nor when one saved meanwhile', async () => {
-    const unsaved = { stored: { cacheTodoList: [{ nid: 1, title: 'mine', unsaved: true, tempId: 1 }] } };
-    const first = await setup({ ...unsaved, routes: { 'GET /app-user-to-dos': ok({ nodes: [] }) } });
+  it('never overwrites unsaved changes, nor lets them stop the rest of the list from coming down', async () => {
+    const unsaved = {
+      stored: { cacheTodoList: [{ title: 'new, refused', unsaved: true, tempId: 2, refused: 'No.' }, { nid: 1, title: 'mine', unsaved: true, tempId: 1 }] },
+    };
+    const first = await setup({
+      ...unsaved,
+      routes: { 'GET /app-user-to-dos': ok({ nodes: [{ node: { nid: '1', title: 'server copy' } }, { node: { nid: '2', title: 'from the other phone' } }] }) },
+    });
     await first.todo.getTodoList(true);
-    expect(first.todo.todoItems).toEqual([{ nid: 1, title: 'mine', unsaved: true, tempId: 1 }]);
-    expect(first.http.requestsTo('/app-user-to-dos')).toEqual([]);
+    expect(first.todo.todoItems!.map((i) => i.title)).toEqual(['new, refused', 'mine', 'from the other phone']);
+
+    // While a create's answer is unknown, a node new to the device may be that very entry: it waits.
+    const creating = await setup({
+      stored: { cacheTodoList: [{ title: 'answer lost', unsaved: true, tempId: 1, idempotencyKey: 'k' }, { nid: 3, title: 'old' }] },
+      routes: { 'GET /app-user-to-dos': ok({ nodes: [{ node: { nid: '9', title: 'answer lost' } }, { node: { nid: '3', title: 'renamed' } }] }) },
+    });
+    await creating.todo.getTodoList(false);
+    expect(creating.todo.todoItems!.map((i) => i.title)).toEqual(['answer lost', 'renamed']);
 
     let changeMeanwhile = () => {};
     const second = await setup({

@@ -5,6 +5,7 @@ import {
   calendarEntries,
   categoryColours,
   categoryInUse,
+  keepLocalChanges,
   type TodoCalendarEntry,
   type TodoCategory,
   type TodoFilter,
@@ -58,16 +59,16 @@ export function createTodoFactory(services: Services): TodoFactory {
   const online = () => services.connectionFactory.isOnline;
 
   async function loadList<K extends typeof ITEMS | typeof CATEGORIES>(key: K, path: string, showLoader: boolean, apply: (list: TodoItem[]) => void) {
-    const { localStorageFactory } = services;
     const stored = store.get(key) as TodoItem[] | undefined;
     if (stored) apply(stored);
-    // Local changes are never overwritten by a download.
-    if (localStorageFactory.hasUnsavedItems(key)) return;
     if (!online()) return;
     const body = await requests.getList(path, showLoader);
-    // A change saved on the device while the download was under way wins over it too.
-    if (!body || localStorageFactory.hasUnsavedItems(key)) return;
-    apply(store.set(key, removeParentNodes(body.nodes as { node: TodoItem }[]) as never) as unknown as TodoItem[]);
+    if (!body) return;
+    const current = store.get(key) as TodoItem[] | undefined;
+    // Local changes are never overwritten by a download, also one saved while it was under way;
+    // they do not stop the rest of the list from coming down (a refused entry waits for its user).
+    const downloaded = keepLocalChanges(current, removeParentNodes(body.nodes as { node: TodoItem }[]) as TodoItem[]);
+    apply(store.set(key, downloaded as never) as unknown as TodoItem[]);
   }
 
   const factory: TodoFactory = shallowReactive<TodoFactory>({

@@ -139,3 +139,27 @@ function sameOrBothAbsent(a: unknown, b: unknown): boolean {
 /** Whether some entry of the list uses the category. */
 export const categoryInUse = (items: readonly TodoItem[], categoryId: unknown): boolean =>
   items.some((item) => sameOrBothAbsent(item.cat_nid, categoryId));
+
+/**
+ * A downloaded list with the device's unsaved records in it: each in place of the server's copy
+ * of it (same node id), and those the server does not list (new ones) in front, as saved.
+ * While a create's answer is unknown, the server may list that very record under a node id the
+ * device does not know yet: records new to the device wait for the next download then.
+ */
+export function keepLocalChanges<R extends TodoItem | TodoCategory>(stored: readonly R[] | undefined, downloaded: R[]): R[] {
+  const unsaved = (stored ?? []).filter((record) => record?.unsaved === true);
+  if (unsaved.length === 0) return downloaded;
+  if (unsaved.some((record) => !isSetId(record.nid) && record.idempotencyKey)) {
+    const known = new Set((stored ?? []).filter((record) => isSetId(record?.nid)).map((record) => String(record.nid)));
+    downloaded = downloaded.filter((record) => isSetId(record?.nid) && known.has(String(record.nid)));
+  }
+  const byNid = new Map(unsaved.filter((record) => isSetId(record.nid)).map((record) => [String(record.nid), record]));
+  const placed = new Set<R>();
+  const merged = downloaded.map((record) => {
+    const local = isSetId(record?.nid) ? byNid.get(String(record.nid)) : undefined;
+    if (!local) return record;
+    placed.add(local);
+    return local;
+  });
+  return [...unsaved.filter((record) => !placed.has(record)), ...merged];
+}

@@ -96,6 +96,7 @@ export function createTodoRequests(services: Services) {
       prepare: key === ITEMS ? (r) => pointAtCategory(r as TodoItem) : undefined,
       created: key === CATEGORIES ? (r, nid) => categoryCreated(r as TodoCategory, nid) : undefined,
       flush: () => store.flush(),
+      exclusively: (work) => store.exclusively([key], work),
       stillWanted: sameAccount,
     });
     return writeQueue.enqueue(`${key}:${String(tempId)}`, attempt, { urgent });
