@@ -116,3 +116,27 @@ test('a double tap on Send Reply sends one reply, and one whose answer was lost 
   await page.waitForTimeout(500);
   expect(stored('Shall we bring a picnic?')).toBe(1);
 });
+
+test('an activity log the server refuses keeps its text and says why, and the next log still goes up', async ({ page, cms }) => {
+  await logIn(page, 'student@oakridge.test', 'student405', 'student');
+  await openDiary(page);
+  await card(page, 'Bake a cake').click();
+  const text = logScreen(page).getByPlaceholder('Describe the activity...');
+  await expect(text).toHaveAttribute('maxlength', '4096');
+  // Past the limit, as a box without it would send.
+  await text.evaluate((el) => el.removeAttribute('maxlength'));
+  await text.fill('a'.repeat(5000));
+  await logScreen(page).getByRole('button', { name: 'SAVE' }).click();
+  await expect(logScreen(page).getByRole('alert')).toContainText('cannot be longer than 4096 characters', { timeout: 15_000 });
+  await expect(text).toHaveValue('a'.repeat(5000));
+  await expect(text).not.toHaveAttribute('readonly', '');
+
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await expect(card(page, 'Bake a cake')).toContainText('cannot be longer than 4096 characters');
+  await card(page, 'Ride a bike').click();
+  await logScreen(page).getByPlaceholder('Describe the activity...').fill('Round the park');
+  await logScreen(page).getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.getByRole('dialog', { name: 'Great riding! Remember your helmet next time too.' })).toBeVisible({ timeout: 15_000 });
+  const titles = cms.server.db.prepare("SELECT title FROM node WHERE type = 'activity'").all() as { title: string }[];
+  expect(titles).toEqual([{ title: 'Ride a bike' }]);
+});
