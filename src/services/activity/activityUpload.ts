@@ -125,6 +125,8 @@ export function createActivityUpload(services: Services) {
         return activityNode(entry ?? { staticData: { nid: optionNid as string, title: '' }, dynamicData: record }, pupil) as unknown as JsonValue;
       },
       flush,
+      // Two tabs never make two keys for one log's create.
+      exclusively: (work) => store.exclusively(['activities'], work),
       stillWanted: sameAccount,
     });
     return async (context) => {

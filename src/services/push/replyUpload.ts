@@ -46,6 +46,7 @@ export function createReplyUpload(services: Services) {
         current: () => (sameAccount() ? find(tempId) : undefined),
         stillWanted: sameAccount,
         body: replyBody,
+        exclusively: (work) => store.exclusively(['pendingReplies'], work),
         flush: async () => {
           await store.flush();
         },
