@@ -28,6 +28,11 @@ export class ActivityWriter implements Writer {
     return this.logs;
   }
 
+  /** The seed gives the pupil three activities. */
+  exhausted(): boolean {
+    return this.used.size >= 3;
+  }
+
   private async openDiary(page: Page, appUrl: string): Promise<void> {
     if (await diary(page).isVisible().catch(() => false)) return;
     await startApp(page, appUrl);

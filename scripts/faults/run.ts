@@ -68,7 +68,7 @@ const runStart = Date.now();
 const clockAt = () => TODAY + (Date.now() - runStart);
 
 function build(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_API_URL: `http://localhost:${PROXY_PORT}/`, VITE_SCHOOL_ID: '405' },
   });
@@ -162,84 +162,98 @@ async function main(): Promise<number> {
       }, random.int(300, 6_000));
       restarts.add(timer);
     };
+    let settling = false;
     const kill = () => {
+      if (!cms.running || settling) return;
       harnessFaults['kill -9']++;
       void cms.kill().then(restartLater);
-    };
-    const tools: StepTools = {
-      random,
-      seed,
-      appUrl: APP_URL,
-      async afterSend(page) {
-        const roll = random.next();
-        if (roll < 0.07) {
-          harnessFaults['reload mid-save']++;
-          await page.waitForTimeout(random.int(0, 300));
-          await page.reload().catch(() => {});
-          return true;
-        }
-        if (roll < 0.13) setTimeout(kill, random.int(0, 500));
-        return false;
-      },
     };
 
     console.log(`faults: seed ${seed}, ${target} faults to inject, delays up to ${maxDelayMs / 1000} s`);
     proxy.faultsOn = true;
-    let offlineSteps = 0;
-    let offlineContext: BrowserContext | undefined;
     let steps = 0;
     let hiccups = 0;
     let logouts = 0;
-    const lastPage = new Map<Writer, Page>();
     const maxSteps = target * 4 + 40;
-    while (totalFaults(proxy) < target && steps < maxSteps) {
-      steps++;
-      const choice = writers[random.int(0, writers.length - 1)];
-      const page = random.pick(choice.pages);
-      if (lastPage.has(choice.writer) && lastPage.get(choice.writer) !== page) harnessFaults['other tab']++;
-      lastPage.set(choice.writer, page);
-      if (random.chance(0.05) && cms.running) kill();
-      if (!offlineContext && random.chance(0.06)) {
-        harnessFaults.offline++;
-        offlineContext = choice.context;
-        offlineSteps = random.int(1, 3);
-        await offlineContext.setOffline(true);
-      }
-      if (random.chance(0.05)) {
-        harnessFaults['start under faults']++;
-        await page.reload().catch(() => {});
-      }
-      try {
-        await withTimeout(choice.writer.step(page, tools), 150_000, `a ${choice.writer.name} step`);
-      } catch (error) {
-        hiccups++;
-        if (process.env.FAULTS_VERBOSE) {
-          console.log(`faults: step ${steps} (${choice.writer.name}) did not finish: ${String(error).split('\n').slice(0, 3).join(' ')}`);
-          await page.screenshot({ path: join('.data', 'faults', `seed-${seed}-step-${steps}.png`) }).catch(() => {});
+    const going = () => totalFaults(proxy) < target && steps < maxSteps;
+
+    // Each writer is a user of its own, acting at the same time as the others, each with a random
+    // source of its own drawn from the seed; a further one ends the CMS and cuts connections.
+    const lane = async ({ writer, pages, account }: (typeof writers)[number], index: number) => {
+      const laneRandom = seededRandom(seed * 31 + index + 1);
+      const tools: StepTools = {
+        random: laneRandom,
+        seed,
+        appUrl: APP_URL,
+        async afterSend(page) {
+          const roll = laneRandom.next();
+          if (roll < 0.07) {
+            harnessFaults['reload mid-save']++;
+            await page.waitForTimeout(laneRandom.int(0, 300));
+            await page.reload().catch(() => {});
+            return true;
+          }
+          if (roll < 0.12) setTimeout(kill, laneRandom.int(0, 500));
+          return false;
+        },
+      };
+      let last: Page | undefined;
+      while (going() && !writer.exhausted?.()) {
+        // A user's pause between two things: also what keeps a lane with nothing to do from spinning.
+        await new Promise((resolve) => setTimeout(resolve, laneRandom.int(100, 1_000)));
+        const step = ++steps;
+        const page = laneRandom.pick(pages);
+        if (last && last !== page) harnessFaults['other tab']++;
+        last = page;
+        if (laneRandom.chance(0.05)) {
+          harnessFaults['start under faults']++;
+          await page.reload().catch(() => {});
         }
-        await startApp(page, APP_URL).catch(() => {});
+        try {
+          await withTimeout(writer.step(page, tools), 150_000, `a ${writer.name} step`);
+        } catch (error) {
+          hiccups++;
+          if (process.env.FAULTS_VERBOSE) {
+            console.log(`faults: step ${step} (${writer.name}) did not finish: ${String(error).split('\n').slice(0, 3).join(' ')}`);
+            await page.screenshot({ path: join('.data', 'faults', `seed-${seed}-step-${step}.png`) }).catch(() => {});
+          }
+          await startApp(page, APP_URL).catch(() => {});
+        }
+        if (!(await loggedIn(page, account).catch(() => true))) {
+          // A fault ended the login: counted, and the user logs in again (the faults go on).
+          logouts++;
+          await logIn(page, APP_URL, account).catch(() => {});
+        }
+        if (step % 10 === 0) console.log(`faults: ${step} steps, ${totalFaults(proxy)} faults`);
       }
-      if (offlineContext && --offlineSteps <= 0) {
-        await offlineContext.setOffline(false);
-        offlineContext = undefined;
+    };
+    const chaosRandom = seededRandom(seed * 31);
+    const contexts = [...new Set(writers.map((w) => w.context))];
+    const offline = new Set<BrowserContext>();
+    const chaos = async () => {
+      while (going()) {
+        await new Promise((resolve) => setTimeout(resolve, chaosRandom.int(2_000, 12_000)));
+        if (!going()) break;
+        if (chaosRandom.chance(0.4)) kill();
+        else {
+          const context = chaosRandom.pick(contexts);
+          if (offline.has(context)) continue;
+          harnessFaults.offline++;
+          offline.add(context);
+          await context.setOffline(true);
+          setTimeout(() => void context.setOffline(false).finally(() => offline.delete(context)), chaosRandom.int(1_000, 15_000));
+        }
       }
-      if (!(await loggedIn(page, choice.account).catch(() => true))) {
-        // A fault ended the login: a finding of its own, and the user logs in again.
-        logouts++;
-        proxy.faultsOn = false;
-        await cms.start();
-        await logIn(page, APP_URL, choice.account).catch(() => {});
-        proxy.faultsOn = true;
-      }
-      if (steps % 10 === 0) console.log(`faults: ${steps} steps, ${totalFaults(proxy)} faults`);
-    }
+    };
+    await Promise.all([...writers.map(lane), chaos()]);
 
     // Settle: no more faults, the CMS up, every tab online.
+    settling = true;
     proxy.faultsOn = false;
     for (const timer of restarts) clearTimeout(timer);
     restarts.clear();
     await cms.start();
-    await offlineContext?.setOffline(false);
+    for (const context of contexts) await context.setOffline(false);
     const pages = writers.flatMap((w) => w.pages);
     const pending = async () => {
       const ids = new Set<string>();

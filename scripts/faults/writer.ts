@@ -17,6 +17,8 @@ export interface StepTools {
 
 export interface Writer {
   readonly name: string;
+  /** True once the writer has nothing left to write (every activity logged). */
+  exhausted?(): boolean;
   /** One thing a user does with this writer's screen, on the given page. */
   step(page: Page, tools: StepTools): Promise<void>;
   /** Everything the user wrote, with how the app answered. */
