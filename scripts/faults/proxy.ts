@@ -58,6 +58,11 @@ interface UpstreamAnswer {
   body: Buffer;
 }
 
+/** The trace keeps no secret: passwords in JSON or form bodies are blanked before the excerpt is kept. */
+export function redacted(body: string): string {
+  return body.replace(/("[\w]*pass[\w]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"').replace(/(^|&)([\w]*pass[\w]*=)[^&]*/gi, '$1$2***');
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
@@ -138,7 +143,7 @@ export class FaultProxy {
     if (typeof key === 'string') entry.key = key;
     const ifMatch = request.headers['if-match'];
     if (typeof ifMatch === 'string') entry.ifMatch = ifMatch;
-    if (body.length && method !== 'GET') entry.body = body.toString('utf8').slice(0, 300);
+    if (body.length && method !== 'GET') entry.body = redacted(body.toString('utf8')).slice(0, 300);
     if (method !== 'OPTIONS') this.trace.push(entry);
     if (fault) {
       entry.fault = fault;
