@@ -31,7 +31,7 @@ test('school 406 shows the app’s own texts and dates in Welsh, and school 405 
     await openFromMenu(page, 'Eczema diary');
     const diary = mainPage(page);
     await expect(diary.getByRole('tab', { name: welsh['eczema.weekView'] })).toBeVisible();
-    await expect(diary.getByText(welsh['eczema.howAreYouFeelingToday'])).toBeVisible();
+    await expect(diary.getByText(welsh['eczema.howFeeling'])).toBeVisible();
     const day = today.toLocaleDateString('cy-GB', { weekday: 'long', day: 'numeric', month: 'long', timeZone: SCHOOL_TIME_ZONE });
     await expect(diary.getByRole('heading', { name: day })).toBeVisible();
   });

@@ -186,7 +186,7 @@ export function registerController(services: Deps, page: RegisterPage) {
       if (check !== latest.pin) return;
       if (person && String(person.processed ?? '') === '1') {
         events.send('showModal_yesNo', {
-          message: t('user.alreadySignedUpLogin'),
+          message: t('user.alreadySignedUpAsk'),
           yesFunction: () => {
             page.close();
             events.send('user_login_required');
