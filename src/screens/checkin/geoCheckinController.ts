@@ -38,6 +38,8 @@ export function geoCheckinController(services: Services) {
     locationOptions: [] as CheckinOption[],
     /** The chosen option's name, or "" for the placeholder. */
     selectedName: '',
+    /** A check-in or check-out is under way: a second tap sends nothing. */
+    busy: false,
   });
 
   const online = computed(() => connectionStatusFactory.online && !state.unreachable);
@@ -117,9 +119,10 @@ export function geoCheckinController(services: Services) {
     },
   );
 
-  function press() {
+  async function press() {
+    if (state.busy) return;
     if (checkingOut.value) {
-      void checkin.doCheckout();
+      await busyWith(() => checkin.doCheckout());
       return;
     }
     const option = state.locationOptions.find((candidate) => candidate.locationName === state.selectedName);
@@ -127,7 +130,16 @@ export function geoCheckinController(services: Services) {
       events.send('show_alert', { message: t('checkin.mustSelectActivity') });
       return;
     }
-    void checkin.doCheckIn(option);
+    await busyWith(() => checkin.doCheckIn(option));
+  }
+
+  async function busyWith(work: () => Promise<void>) {
+    state.busy = true;
+    try {
+      await work();
+    } finally {
+      state.busy = false;
+    }
   }
 
   void open();
