@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestServices, ok, type Route } from '../../testing/harness';
-import type { ActivityEntry } from '../../services/activity/types';
+import type { ActivityEntry, ActivityLog } from '../../services/activity/types';
+import { activityStatus, type ActivityStatus } from './activityStatus';
 import { activityDiaryLogController } from './activityDiaryLogController';
 
 const PUPIL = { name: 'Sam Parker', uid: '11', groups: '701' };
@@ -62,5 +63,17 @@ describe('saving on the log screen', () => {
     services.events.listen('showModal_OK', (args) => messages.push(args.message));
     services.mediaFactory.takePicture(1, vi.fn(), vi.fn());
     expect(messages).toEqual(['Camera not supported']);
+  });
+});
+
+describe('the card\'s mark', () => {
+  it.each<[string, ActivityLog, ActivityStatus]>([
+    ['a photo whose link has not been answered', { nid: '55', photoStatus: 'queued', photoFileId: '7' }, 'queued'],
+    ['a photo being sent', { nid: '55', photoStatus: 'uploading' }, 'uploading'],
+    ['a photo refused for good', { nid: '55', photoStatus: null, photoRefused: 'The file is not a PNG picture.' }, null],
+    ['a log refused', { refused: 'Too long', unsaved: true }, null],
+    ['a log and its photo on the server', { nid: '55', photoStatus: null }, 'saved'],
+  ])('%s', (_, log, mark) => {
+    expect(activityStatus(log)).toBe(mark);
   });
 });

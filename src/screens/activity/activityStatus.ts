@@ -8,6 +8,8 @@ export function activityStatus(log: ActivityLog | undefined): ActivityStatus {
   if (!log) return null;
   if (log.dirtyStatus === 'uploading' || log.photoStatus === 'uploading') return 'uploading';
   if (log.dirtyStatus === 'queued' || log.photoStatus === 'queued') return 'queued';
+  // A photo that could not be uploaded for good: not "uploaded"; the card says why instead.
+  if (log.photoRefused) return null;
   return log.nid !== undefined && log.nid !== null ? 'saved' : null;
 }
 
