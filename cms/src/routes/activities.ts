@@ -128,13 +128,17 @@ export function activityRoutes(app: FastifyInstance, db: Db): void {
     // fit under the quota at once.
     assertQuota(db, account.uid, 'file', data.length);
     const uri = photoUri(db, body.filepath as string);
-    const result = db
-      .prepare('INSERT INTO file_managed (uid, filename, uri, filemime, filesize, data, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(account.uid, uri.slice(uri.lastIndexOf('/') + 1), uri, 'image/png', data.length, data, now());
-    const fid = Number(result.lastInsertRowid);
-    const answer = { fid: String(fid), uri: `${baseUrl(request)}/sites/default/files/${uri.slice('public://'.length)}` };
-    rememberAnswer(db, account.uid, key, request, answer);
-    return answer;
+    // The file and its key's answer in one transaction: a server killed between the two never
+    // keeps a file that a retry under the same key would store again.
+    return db.transaction(() => {
+      const result = db
+        .prepare('INSERT INTO file_managed (uid, filename, uri, filemime, filesize, data, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(account.uid, uri.slice(uri.lastIndexOf('/') + 1), uri, 'image/png', data.length, data, now());
+      const fid = Number(result.lastInsertRowid);
+      const answer = { fid: String(fid), uri: `${baseUrl(request)}/sites/default/files/${uri.slice('public://'.length)}` };
+      rememberAnswer(db, account.uid, key, request, answer);
+      return answer;
+    })();
   });
 
   app.post(LINK_SCRIPT, async (request) => {

@@ -150,11 +150,14 @@ export function dependantRoutes(app: FastifyInstance, db: Db): void {
       // The list is one resource: a save made before the latest one applied is refused.
       const revision = requestRevision(request);
       assertNotStale(db, account.uid, DEPENDANTS_RESOURCE, revision);
-      const created = updateEntries(db, account.uid, body.myDependants);
-      keepRevision(db, account.uid, DEPENDANTS_RESOURCE, revision);
-      const answer = Object.keys(created).length === 0 ? ['Dependants updated'] : ['Dependants updated', { created }];
-      rememberAnswer(db, account.uid, key, request, answer);
-      return answer;
+      // The entries, the revision and the key's answer together: a server killed in between keeps none of them.
+      return db.transaction(() => {
+        const created = updateEntries(db, account.uid, body.myDependants);
+        keepRevision(db, account.uid, DEPENDANTS_RESOURCE, revision);
+        const answer = Object.keys(created).length === 0 ? ['Dependants updated'] : ['Dependants updated', { created }];
+        rememberAnswer(db, account.uid, key, request, answer);
+        return answer;
+      })();
     }
     throw new ServiceError(406, 'Unknown action.');
   });

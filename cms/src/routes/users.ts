@@ -150,8 +150,10 @@ export function userRoutes(app: FastifyInstance, db: Db, secrets: SiteSecrets): 
     if ('og_user_groups' in submitted) fields = applySubscriptions(db, account.uid, fields);
     const stored = JSON.stringify(fields);
     assertQuota(db, account.uid, 'quota', sizeOf(stored), sizeOf(JSON.stringify(latest.fields)));
-    updateAccount(db, account.uid, { mail, pass: hashed, fields });
-    resources.forEach((resource) => keepRevision(db, account.uid, resource, revision));
+    db.transaction(() => {
+      updateAccount(db, account.uid, { mail, pass: hashed, fields });
+      resources.forEach((resource) => keepRevision(db, account.uid, resource, revision));
+    })();
     if (pass !== undefined) renewSessionsAfterPasswordChange(db, secrets, request, reply, account.uid);
     // The submitted fields come back as the server keeps them; keys it does not know are neither
     // kept nor echoed, and the passwords never are.
