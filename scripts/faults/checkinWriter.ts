@@ -29,7 +29,7 @@ export class CheckinWriter implements Writer {
     if (await ready.isVisible().catch(() => false)) return true;
     await startApp(page, appUrl);
     await page.getByRole('button', { name: /Check in/ }).first().click();
-    const offline = page.getByText('An Internet connection is required to Check In.');
+    const offline = page.getByText(/An Internet connection is required to Check (In|Out)\./);
     await expect(ready.or(offline)).toBeVisible({ timeout: 20_000 });
     await settled(page);
     await dismissAlert(page);

@@ -19,22 +19,26 @@ export class ReplyWriter implements Writer {
     return this.replies;
   }
 
-  private async openAlert(page: Page, appUrl: string): Promise<void> {
-    if (await shown(page).getByRole('heading', { name: ALERT }).isVisible().catch(() => false)) return;
+  /** False when the list says it needs a connection (the last request got no answer). */
+  private async openAlert(page: Page, appUrl: string): Promise<boolean> {
+    if (await shown(page).getByRole('heading', { name: ALERT }).isVisible().catch(() => false)) return true;
     await startApp(page, appUrl);
     await openPopover(page);
     await choose(page, 'Alerts');
-    await expect(shown(page).locator('.alerts-list')).toBeVisible({ timeout: 20_000 });
+    const offline = page.getByText('An Internet connection is required to view your list of alerts.');
+    await expect(shown(page).locator('.alerts-list').or(offline)).toBeVisible({ timeout: 20_000 });
     await settled(page);
     await dismissAlert(page);
+    if (await offline.isVisible()) return false;
     await page.locator('.alerts-list__row').filter({ hasText: ALERT }).click();
     await expect(shown(page).getByRole('heading', { name: ALERT })).toBeVisible({ timeout: 20_000 });
     await settled(page);
     await dismissAlert(page);
+    return true;
   }
 
   async step(page: Page, tools: StepTools): Promise<void> {
-    await this.openAlert(page, tools.appUrl);
+    if (!(await this.openAlert(page, tools.appUrl))) return;
     await settled(page).catch(() => {});
     const reply: Written = { writer: this.name, id: `${this.prefix}-${this.replies.length + 1}`, attempts: [] };
     this.replies.push(reply);

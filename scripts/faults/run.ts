@@ -97,6 +97,8 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   // The last home grid's picture would lie over the first screen of every start.
   await context.addInitScript(() => localStorage.removeItem('school-app:home-snapshot'));
   context.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
+  // A tap that cannot land in this time will not: the step is cut short and the user starts again.
+  context.setDefaultTimeout(15_000);
   return context;
 }
 
