@@ -200,10 +200,12 @@ describe('replies whatever the network does', () => {
     expect(await push.replyToPushNotification('On my way', '9101')).toBe('waiting');
     services.writeQueue.sync();
     await services.writeQueue.idle();
+    expect(push.pendingReplies('9101')).toMatchObject([{ unsaved: false, nid: '78' }]);
     services.writeQueue.sync();
     await services.writeQueue.idle();
     expect(platform.http.requestsTo('/app/node')).toHaveLength(2);
-    expect(push.pendingReplies('9101')).toMatchObject([{ unsaved: false, nid: '78' }]);
+    // Sent: the next sync forgets the device's copy, which the server's list now holds.
+    expect(push.pendingReplies('9101')).toEqual([]);
   });
 
   it('shows the server\'s reason for a refused reply, keeps nothing and never sends it again', async () => {

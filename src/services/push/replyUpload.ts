@@ -55,7 +55,11 @@ export function createReplyUpload(services: Services) {
   }
 
   writeQueue.addSource(() => {
-    for (const reply of list()) if (reply.unsaved && reply.refused === undefined) void enqueue(reply);
+    const replies = store.get('pendingReplies') as PendingReply[] | undefined;
+    if (!replies) return;
+    // Those the server has are in its list of replies now: the device keeps only what waits.
+    for (let i = replies.length - 1; i >= 0; i--) if (replies[i].unsaved === false) replies.splice(i, 1);
+    for (const reply of replies) if (reply.unsaved && reply.refused === undefined) void enqueue(reply);
   });
 
   return {
