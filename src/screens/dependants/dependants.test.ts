@@ -196,5 +196,12 @@ describe('dependants editing page', () => {
     expect((requests[2].body as { myDependants: unknown[] }).myDependants[0]).toMatchObject({ item_id: '31', first_name: 'Zoë' });
     expect(requests[2].headers?.['Idempotency-Key']).not.toBe(requests[0].headers?.['Idempotency-Key']);
     expect(Number(requests[2].headers?.['X-Revision'])).toBeGreaterThan(Number(requests[0].headers?.['X-Revision']));
+
+    const alerts: string[] = [];
+    services.events.listen('show_alert', ({ message }) => alerts.push(message));
+    answers.push({ status: 406, body: ['Each dependant needs a first name, a last name and a date of birth.'] });
+    await controller.save();
+    expect(alerts).toEqual([`${t('dependants.saveFailed')} Each dependant needs a first name, a last name and a date of birth.`]);
+    expect(controller.list.value![0].first_name).toBe('Zoë');
   });
 });

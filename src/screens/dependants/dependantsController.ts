@@ -56,9 +56,11 @@ export function dependantsController(services: Pick<Services, 'userFactory' | 'e
         return;
       }
       state.saving = true;
-      const saved = await services.userFactory.saveDependants(entries);
+      let reason = '';
+      const saved = await services.userFactory.saveDependants(entries, (why) => (reason = ` ${why}`));
       state.saving = false;
-      services.events.send('show_alert', { message: saved ? t('dependants.saved') : t('dependants.saveFailed') });
+      // A refusal says why, in the server's words; the edits stay on the page.
+      services.events.send('show_alert', { message: saved ? t('dependants.saved') : `${t('dependants.saveFailed')}${reason}` });
     },
   };
 }

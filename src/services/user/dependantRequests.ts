@@ -1,6 +1,7 @@
 import { isSuccess } from '../../core/http';
 import { makeid } from '../../core/shared';
 import type { JsonValue } from '../../core/storeKeys';
+import { NO_REASON } from '../../core/writeRequest';
 import type { Services } from '../registry';
 import type { EditedDependant } from './types';
 import { isRecord } from './values';
@@ -58,7 +59,7 @@ export function createDependantRequests(services: Services) {
       return body.filter(isRecord).map((entry) => ({ ...entry, dob: parseServerDate(entry.dob) }) as EditedDependant);
     },
 
-    async saveDependants(dependants: EditedDependant[]): Promise<boolean> {
+    async saveDependants(dependants: EditedDependant[], onRefused?: (reason: string) => void): Promise<boolean> {
       const body = { action: 'updateDependants', myDependants: dependants.map(forServer), userId: userId() };
       // The same list sent again (after a lost answer) is the same request: its key and revision.
       const fingerprint = JSON.stringify(body);
@@ -75,6 +76,7 @@ export function createDependantRequests(services: Services) {
         revision: lastSave.revision,
       });
       events.send('loaded');
+      if (answer.kind === 'refused' && answer.reason !== NO_REASON) onRefused?.(answer.reason);
       if (answer.kind !== 'ok') return false;
       lastSave = null;
       // New entries take the ids the server gave them: a later save changes them instead.

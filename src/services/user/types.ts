@@ -165,5 +165,6 @@ export interface UserFactory {
   savePreferences(preferences: Id[]): Promise<UpdateAnonymousUserResult | null>;
   /** The custom API's dependant list: [] for "No data", null when the request fails. */
   getDependants(): Promise<EditedDependant[] | null>;
-  saveDependants(dependants: EditedDependant[]): Promise<boolean>;
+  /** `onRefused` hears the server's reason when it refused the list for good. */
+  saveDependants(dependants: EditedDependant[], onRefused?: (reason: string) => void): Promise<boolean>;
 }
