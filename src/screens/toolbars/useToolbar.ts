@@ -4,11 +4,23 @@ import { useBackNavigation, usePageBack } from '../navigation/useBack';
 import { useServices } from '../shell/useServices';
 import { toolbarController } from './toolbarController';
 
-type NavElement = HTMLElement & { pop?: () => Promise<boolean> };
+type NavElement = HTMLElement & { pop?: () => Promise<boolean>; views?: { element?: Element }[] };
 
 /** The page navigator the element sits in (the nearest `ion-nav`), if any. */
 export function navigatorOf(element: Element | null | undefined): NavElement | null {
   return (element?.closest('ion-nav') as NavElement | null) ?? null;
+}
+
+/**
+ * Where the element's page stands in its navigator's stack (1: the bottom page), or undefined
+ * while the navigator does not list it (the page is still being pushed, or has been popped).
+ */
+export function pageDepthOf(element: Element | null | undefined): number | undefined {
+  const nav = navigatorOf(element);
+  let page = element ?? null;
+  while (page && page.parentElement !== nav) page = page.parentElement;
+  const index = page && Array.isArray(nav?.views) ? nav.views.findIndex((view) => view.element === page) : -1;
+  return index >= 0 ? index + 1 : undefined;
 }
 
 /**
@@ -22,7 +34,12 @@ export function useToolbarController(root: Ref<{ $el?: Element } | Element | nul
     return value instanceof Element ? value : (value?.$el ?? null);
   };
   const back = useBackNavigation();
+  // The toolbar's page keeps its place in the stack while pages are pushed over it: a hidden
+  // page's toolbar must not count them (it would draw a back button it does not show, and
+  // drop it again on every push and pop). Until its page is listed, the navigation's count.
+  let depth: number | undefined;
   const controller = toolbarController(services, {
+    pageCount: () => (depth ??= pageDepthOf(element())) ?? services.menuFactory.getPageCount(),
     popPage: () => {
       back?.pagePopped();
       void navigatorOf(element())?.pop?.();
