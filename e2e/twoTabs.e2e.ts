@@ -64,51 +64,59 @@ test('two tabs on one account adding to-dos and activity logs in turn keep all o
   const other = await context.newPage();
   await other.goto(APP_URL);
   await homeShown(other);
-  await openTodos(page);
-  await openTodos(other);
-
-  // Offline, so that every entry waits in the store with a temporary id, and each tab's
-  // list was read before the other tab's entries were made.
-  await context.setOffline(true);
-  await addTodo(page, 'Written in the first tab');
-  await addTodo(other, 'Written in the second tab');
-  await addTodo(page, 'Also in the first tab');
-  await addTodo(other, 'Also in the second tab');
-  const written = ['Written in the first tab', 'Written in the second tab', 'Also in the first tab', 'Also in the second tab'];
+  // Each screen opened once online: its code is loaded when first opened.
   for (const tab of [page, other]) {
-    for (const title of written) await expect(todoRow(tab, title)).toBeVisible();
-  }
-  await expect.poll(() => todoTitles(page)).toEqual(expect.arrayContaining(written));
-
-  // Both tabs had the diary open before either logged anything.
-  await context.setOffline(false);
-  for (const tab of [page, other]) {
+    await openTodos(tab);
     await tab.goBack();
     await homeShown(tab);
     await openDiary(tab);
+    await card(tab, 'Read a new book').click();
+    await expect(logScreen(tab).getByRole('heading', { name: 'Read a new book' })).toBeVisible();
+    await tab.goBack();
+    await expect(card(tab, 'Bake a cake')).toBeVisible();
   }
+
+  // Offline, so that everything waits in the store, and each tab read its lists before the
+  // other tab's entries were made.
+  await context.setOffline(true);
   await logActivity(page, 'Bake a cake', 'A lemon sponge');
   await logActivity(other, 'Ride a bike', 'Round the park');
   for (const tab of [page, other]) {
     await expect(card(tab, 'Bake a cake')).toContainText('Just now');
     await expect(card(tab, 'Ride a bike')).toContainText('Just now');
+    await tab.goBack();
+    await openPopover(tab);
+    await choose(tab, 'Home');
+    await openTodos(tab);
   }
-
-  // Both tabs start again; each entry reaches the school once.
-  await page.reload();
-  await other.reload();
-  for (const tab of [page, other]) await homeShown(tab);
-  for (const title of written) await expect.poll(() => nodeCount(cms, 'to_do', title), { timeout: 20_000 }).toBe(1);
-  expect(nodeCount(cms, 'activity', 'A lemon sponge')).toBe(1);
-  expect(nodeCount(cms, 'activity', 'Round the park')).toBe(1);
+  const written = ['Written in the first tab', 'Written in the second tab', 'Also in the first tab', 'Also in the second tab'];
+  await addTodo(page, written[0]);
+  await addTodo(other, written[1]);
+  await addTodo(page, written[2]);
+  await addTodo(other, written[3]);
   for (const tab of [page, other]) {
+    for (const title of written) await expect(todoRow(tab, title)).toBeVisible();
+  }
+  await expect.poll(() => todoTitles(page)).toEqual(expect.arrayContaining(written));
+
+  // Back online, both tabs send what waits at once: each entry reaches the school once.
+  await context.setOffline(false);
+  for (const title of written) await expect.poll(() => nodeCount(cms, 'to_do', title), { timeout: 20_000 }).toBe(1);
+  for (const text of ['A lemon sponge', 'Round the park']) await expect.poll(() => nodeCount(cms, 'activity', text), { timeout: 20_000 }).toBe(1);
+
+  // And both tabs, started again, show them all, sent.
+  for (const tab of [page, other]) {
+    await tab.reload();
+    await homeShown(tab);
     await openTodos(tab);
     for (const title of written) await expect(todoRow(tab, title)).toBeVisible();
     await expect(tab.locator('.todo-list .todo-row').getByRole('img', { name: 'Unsaved' })).toHaveCount(0);
   }
-  // Another start sends nothing twice.
-  await page.reload();
-  await homeShown(page);
+  await page.goBack();
+  await openDiary(page);
+  await expect(card(page, 'Bake a cake')).not.toContainText("You haven't done this yet");
+  await expect(card(page, 'Ride a bike')).not.toContainText("You haven't done this yet");
   await page.waitForTimeout(1_000);
   for (const title of written) expect(nodeCount(cms, 'to_do', title)).toBe(1);
+  for (const text of ['A lemon sponge', 'Round the park']) expect(nodeCount(cms, 'activity', text)).toBe(1);
 });
