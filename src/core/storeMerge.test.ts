@@ -35,6 +35,14 @@ describe('three-way merge of a stored value', () => {
     ['removed by them, untouched here: gone', [todo({ nid: 1 }), todo({ nid: 2 })], [todo({ nid: 1 }), todo({ nid: 2 })], [todo({ nid: 2 })], [todo({ nid: 2 })]],
     ['removed here, changed by them: gone', [todo({ nid: 1 }), todo({ nid: 2 })], [todo({ nid: 2 })], [todo({ nid: 1 }, 'b'), todo({ nid: 2 })], [todo({ nid: 2 })]],
     ['removed by them, changed here: mine kept', [todo({ nid: 1 })], [todo({ nid: 1 }, 'b')], [], [todo({ nid: 1 }, 'b')]],
+    [
+      "nodes by one author: their node ids name them, not the author's user id",
+      [todo({ nid: 1, uid: 10 }), todo({ nid: 2, uid: 10 })],
+      [todo({ nid: 1, uid: 10 }, 'mine'), todo({ nid: 2, uid: 10 })],
+      [todo({ nid: 1, uid: 10 }), todo({ nid: 2, uid: 10 }, 'theirs')],
+      [todo({ nid: 1, uid: 10 }, 'mine'), todo({ nid: 2, uid: 10 }, 'theirs')],
+    ],
+    ['pupils by user id', [{ uid: 5 }], [{ uid: 5 }, { uid: 6 }], [{ uid: 7 }, { uid: 5 }], [{ uid: 7 }, { uid: 5 }, { uid: 6 }]],
     ['the same node downloaded on both sides: one record, mine', [], [todo({ nid: 7 }, 'm')], [todo({ nid: '7' }, 't')], [todo({ nid: 7 }, 'm')]],
     [
       "activity entries are their option's; each pupil's list merges apart",

@@ -52,10 +52,11 @@ interface Identity {
 function identityOf(record: Json): Identity | null {
   if (!isObject(record)) return null;
   const fixed: string[] = [];
+  // A node's `uid` is its author's, shared by many: a user id names only a record without a node id.
   if (hasId(record.nid)) fixed.push(`nid:${String(record.nid)}`);
-  if (hasId(record.uid)) fixed.push(`uid:${String(record.uid)}`);
+  else if (hasId(record.uid)) fixed.push(`uid:${String(record.uid)}`);
   // An activity entry pairs a school option with the pupil's log of it: one entry per option.
-  if (isObject(record.staticData) && hasId(record.staticData.nid)) fixed.push(`option:${String(record.staticData.nid)}`);
+  else if (isObject(record.staticData) && hasId(record.staticData.nid)) fixed.push(`option:${String(record.staticData.nid)}`);
   const temporary = hasId(record.tempId) ? `tempId:${String(record.tempId)}` : null;
   return fixed.length > 0 || temporary !== null ? { fixed, temporary } : null;
 }
