@@ -1,5 +1,7 @@
 /**
- * Start-up of the cached home grid against a static page that draws the same grid.
+ * Start-up of the cached home grid against a static page that draws the same grid, twice: when
+ * the grid is first drawn (the snapshot of the last start, which takes a tap and keeps it), and
+ * when the app's own grid is there to carry taps out.
  *
  * Headless Chromium at 390×844 with the CPU slowed 4×: the app is opened once so that the
  * settings, the menu and the header image are stored, then reopened with the server's data
@@ -131,8 +133,9 @@ export async function startupBench(dir = 'dist'): Promise<string[]> {
     }
     const whole = buildWeight(dir);
     return [
-      `start-up (${tiles} tiles, CPU 4x slower, server unreachable, ${RUNS} runs each): app ${app.toFixed(0)} ms, static page ${still.toFixed(0)} ms, ratio ${(app / still).toFixed(2)}`,
-      `  the app's own grid, ready for taps: ${own.toFixed(0)} ms, ratio ${(own / still).toFixed(2)} (before it, the snapshot of the last start)`,
+      `start-up (${tiles} tiles, CPU 4x slower, server unreachable, ${RUNS} runs each), against a static page of the same grid (${still.toFixed(0)} ms):`,
+      `  drawn (the snapshot of the last start, or the app's grid): ${app.toFixed(0)} ms, ratio ${(app / still).toFixed(2)}`,
+      `  ready for taps (the app's own grid): ${own.toFixed(0)} ms, ratio ${(own / still).toFixed(2)}`,
       `home grid waits for: ${kb(grid.js)} JS + ${kb(grid.css)} CSS gzipped (${new Set(files).size} files and the page's own styles, until the app's own grid is drawn)`,
       `whole build: ${kb(whole.js)} JS + ${kb(whole.css)} CSS gzipped (${whole.files} files), fonts and images ${kb(whole.other)}`,
     ];

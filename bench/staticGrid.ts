@@ -8,21 +8,10 @@ import type { MenuElement } from '../src/services/navigation/types';
 import { glyphName } from '../src/screens/menus/glyphName';
 import { GLYPH_PATHS } from '../src/screens/menus/glyphPaths';
 import { columnCount, cssText, homeGridRows, pngSource, visibleEntries } from '../src/screens/menus/homeGrid';
-import { homeTileView } from '../src/screens/menus/tileStyles';
+import { homeTileView, styleText } from '../src/screens/menus/tileStyles';
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** A Vue style value as the text of a style attribute. */
-export function styleText(style: StyleValue | undefined): string {
-  if (style === undefined || style === null || style === false) return '';
-  if (typeof style === 'string') return style;
-  if (Array.isArray(style)) return style.map((part) => styleText(part as StyleValue)).filter(Boolean).join(';');
-  return Object.entries(style)
-    .filter(([, value]) => value !== undefined && value !== null && value !== '')
-    .map(([name, value]) => `${name.startsWith('--') ? name : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`)
-    .join(';');
-}
 
 const attr = (style: StyleValue | undefined) => {
   const text = styleText(style);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { APP_URL } from './ports';
-import { expect, test } from './fixtures';
+import { expect, test, waitForStored } from './fixtures';
 import { homeShown } from './toolbarHelpers';
 
 const tile = (page: Page, title: string) =>
@@ -27,7 +27,10 @@ async function settledPages(page: Page): Promise<number> {
 
 test('two taps 40 ms apart on a tile or a list row, with the CPU 4x slower, open one page', async ({ page, cms }) => {
   void cms;
+  // A later start: a first start's loading modals come and go over the grid while its requests run.
   await page.goto(APP_URL);
+  await waitForStored(page, 'cacheMenuSection501');
+  await page.reload();
   await homeShown(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -1,9 +1,9 @@
 import { computed } from 'vue';
 import type { Services } from '../../services';
 import type { AppController } from '../shell/appController';
-import { columnCount, homeGridRows, pngSource, visibleEntries } from './homeGrid';
+import { columnCount, cssText, homeGridRows, pngSource, visibleEntries } from './homeGrid';
 import type { MenuController } from './menuController';
-import { homeTileView } from './tileStyles';
+import { homeTileView, styleText } from './tileStyles';
 
 /**
  * The icon layout's home page: the section header image above a grid of the section's
@@ -14,11 +14,26 @@ export function iconAppController(services: Services, app: Pick<AppController, '
   const columns = computed(() => columnCount(app.state.iconWidth ?? (settings.value?.layout as string | undefined)));
   const headerImage = computed(() => pngSource(app.state.headerImages as string | undefined));
 
-  const rows = computed(() =>
-    homeGridRows(visibleEntries(menu.state.subMenu, services.userFactory.isAnonymousUser()), columns.value).map((row) =>
-      row.map((tile) => ({ ...tile, view: homeTileView(tile.item.node, settings.value) })),
-    ),
-  );
+  const rows = computed(() => {
+    const cell = cssText(settings.value?.hp_css_td);
+    return homeGridRows(visibleEntries(menu.state.subMenu, services.userFactory.isAnonymousUser()), columns.value).map((row) =>
+      row.map((tile) => {
+        const view = homeTileView(tile.item.node, settings.value);
+        // Style texts, set in one assignment each: the grid is drawn on the start's busiest path.
+        const css = {
+          cell: styleText([{ width: `${tile.width}%` }, cell ?? '']),
+          wrap: styleText(view.wrap),
+          inner: styleText(view.inner),
+          picture: styleText(view.pictureStyle),
+          glyph: styleText(view.glyphStyle),
+          text: styleText(view.textBlock),
+          title: styleText(view.titleStyle),
+          subtitle: styleText(view.subtitleStyle),
+        };
+        return { ...tile, view, css };
+      }),
+    );
+  });
 
   return {
     settings,

@@ -12,6 +12,21 @@ const withCss = (style: Style, css: unknown): StyleValue => {
   return text ? [style, text] : style;
 };
 
+/**
+ * A style value as the text of a style attribute, as the framework would set it property by
+ * property. The home grid sets its tiles' styles as text: one assignment per element instead
+ * of one per property, on the start's busiest path.
+ */
+export function styleText(style: StyleValue | undefined): string {
+  if (style === undefined || style === null || style === false) return '';
+  if (typeof style === 'string') return style;
+  if (Array.isArray(style)) return style.map((part) => styleText(part as StyleValue)).filter(Boolean).join(';');
+  return Object.entries(style)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([name, value]) => `${name.startsWith('--') ? name : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`)
+    .join(';');
+}
+
 /** What one tile shows and how, for the home grid and for sub menus alike. */
 export interface TileView {
   title: string;

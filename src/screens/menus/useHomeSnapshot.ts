@@ -1,6 +1,7 @@
 import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
 import { dropBootSnapshot, OVERLAY_ID, saveHomeSnapshot, type SnapshotTap } from '../shell/bootSnapshot';
 import { firstIdle } from '../shell/firstIdle';
+import { startPartsDrawn } from '../shell/startStage';
 
 /** The longest the overlay waits for the grid to be shown (a page still in its transition). */
 const LONGEST_WAIT_MS = 2_000;
@@ -89,11 +90,14 @@ export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSou
     const tiles = element.querySelectorAll('.home-tile');
     await shown(tiles[tiles.length - 1] ?? element);
     await nextFrame();
-    setTimeout(() => {
-      const shownPage = page();
-      if (shownPage) void handOver(shownPage);
-      else dropBootSnapshot();
-    });
+    // Kept over the toolbar until its buttons are there too, so that it takes a tap on them.
+    void startPartsDrawn().then(() =>
+      setTimeout(() => {
+        const shownPage = page();
+        if (shownPage) void handOver(shownPage);
+        else dropBootSnapshot();
+      }),
+    );
     // Kept with the toolbar's buttons, which come after the grid, so that the next start
     // takes a tap on them too.
     const shownPage = page();

@@ -14,10 +14,22 @@ export type StartPart = (typeof PARTS)[number];
 /** Parts asked for and not drawn yet; one is drawn a task, the earliest in `PARTS` first. */
 const waiting: { rank: number; draw: () => void }[] = [];
 
+/** Settles once every part asked for is drawn. */
+let allDrawn: Promise<void> = Promise.resolve();
+let settle: () => void = () => undefined;
+
 function drawNext(): void {
   waiting.sort((a, b) => a.rank - b.rank);
   waiting.shift()?.draw();
-  if (waiting.length > 0) setTimeout(drawNext);
+  // The next part after the frame that shows this one: the grid is painted, and answers taps,
+  // before the toolbar's buttons take their task.
+  if (waiting.length > 0) requestAnimationFrame(() => setTimeout(drawNext));
+  else settle();
+}
+
+/** Resolves once the parts of the start's first page asked for so far are all drawn. */
+export function startPartsDrawn(): Promise<void> {
+  return allDrawn;
 }
 
 /**
@@ -38,7 +50,10 @@ export function startStage(part: StartPart): StartStage {
     drawSoon() {
       if (asked) return;
       asked = true;
-      if (waiting.length === 0) setTimeout(drawNext);
+      if (waiting.length === 0) {
+        allDrawn = new Promise<void>((resolve) => (settle = resolve));
+        setTimeout(drawNext);
+      }
       waiting.push({ rank, draw: () => (drawn.value = true) });
     },
   };
