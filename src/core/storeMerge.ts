@@ -196,6 +196,9 @@ export function merge(base: Json, mine: Json, theirs: Json, top = false): Json {
   }
   if (isObject(mine) && isObject(theirs) && (isObject(base) || (top && base === undefined) || sameJson(mine, base))) {
     const was = isObject(base) ? base : {};
+    // A record one side changed while it held it unsaved stays unsaved, whatever the other side
+    // marked: its upload did not carry that change.
+    const staysUnsaved = (mine.unsaved === true && !sameJson(mine, was)) || (theirs.unsaved === true && !sameJson(theirs, was));
     const proxy = reactive(mine) as JsonObject;
     for (const field of new Set([...Object.keys(was), ...Object.keys(mine), ...Object.keys(theirs)])) {
       const result = merge(was[field], mine[field], theirs[field]);
@@ -203,6 +206,7 @@ export function merge(base: Json, mine: Json, theirs: Json, top = false): Json {
         if (field in mine) delete proxy[field];
       } else if (result !== mine[field]) proxy[field] = result;
     }
+    if (staysUnsaved && mine.unsaved !== true) proxy.unsaved = true;
     return mine;
   }
   return sameJson(mine, base) ? theirs : mine;
