@@ -32,6 +32,13 @@ describe('three-way merge of a stored value', () => {
       [todo({ nid: '41', tempId: 3 }, 'old', { unsaved: false, revision: 1 })],
       [todo({ nid: '41', tempId: 3 }, 'edited', { unsaved: true, revision: 2 })],
     ],
+    [
+      'a record whose create was answered here, downloaded as a node there: one record, the one held here',
+      [todo({ nid: 0, tempId: 5 })],
+      [todo({ nid: '41', tempId: 5 })],
+      [todo({ nid: 0, tempId: 5 }), todo({ nid: '41' }, 'a')],
+      [todo({ nid: '41', tempId: 5 })],
+    ],
     ['removed by them, untouched here: gone', [todo({ nid: 1 }), todo({ nid: 2 })], [todo({ nid: 1 }), todo({ nid: 2 })], [todo({ nid: 2 })], [todo({ nid: 2 })]],
     ['removed here, changed by them: gone', [todo({ nid: 1 }), todo({ nid: 2 })], [todo({ nid: 2 })], [todo({ nid: 1 }, 'b'), todo({ nid: 2 })], [todo({ nid: 2 })]],
     ['removed by them, changed here: mine kept', [todo({ nid: 1 })], [todo({ nid: 1 }, 'b')], [], [todo({ nid: 1 }, 'b')]],

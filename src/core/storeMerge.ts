@@ -171,7 +171,32 @@ function mergeList(base: Json[], mine: Json[], theirs: Json[]): Json[] | null {
     out.splice(after, 0, record);
     placed.add(i);
   });
-  return out;
+  return withoutTwins(out, new Set(mine));
+}
+
+const DROPPED = Symbol('dropped');
+
+/**
+ * One record per node: a record made on the device whose create was answered on one side, and
+ * the same node downloaded on the other, are one. The one held here (with its device marks) stays.
+ */
+function withoutTwins(records: Json[], held: Set<Json>): Json[] {
+  const byNode = new Map<string, number>();
+  const kept: (Json | typeof DROPPED)[] = [...records];
+  records.forEach((record, i) => {
+    const token = identityOf(record)?.fixed[0];
+    if (token === undefined) return;
+    const first = byNode.get(token);
+    if (first === undefined) {
+      byNode.set(token, i);
+      return;
+    }
+    if (held.has(record) && !held.has(records[first])) {
+      kept[first] = DROPPED;
+      byNode.set(token, i);
+    } else kept[i] = DROPPED;
+  });
+  return kept.filter((record) => record !== DROPPED);
 }
 
 /** Makes `target` (a stored list) hold `elements`, in place. */
