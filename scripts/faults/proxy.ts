@@ -40,6 +40,11 @@ export interface ProxyOptions {
   /** Longest delay, in milliseconds. */
   maxDelayMs: number;
   weights?: Partial<Record<RequestFault, number>>;
+  /**
+   * Proves the run can see a fault: the second copy of a duplicated request goes without its
+   * Idempotency-Key, as a client that made a new key for a resend would, so the CMS stores it twice.
+   */
+  canary?: boolean;
 }
 
 const DEFAULT_WEIGHTS: Record<RequestFault, number> = {
@@ -112,10 +117,12 @@ export class FaultProxy {
     return this.options.random.weighted(this.weights);
   }
 
-  private forward(request: IncomingMessage, body: Buffer): Promise<UpstreamAnswer | 'refused'> {
+  private forward(request: IncomingMessage, body: Buffer, withoutKey = false): Promise<UpstreamAnswer | 'refused'> {
+    const headers: http.OutgoingHttpHeaders = { ...request.headers, connection: 'close' };
+    if (withoutKey) delete headers['idempotency-key'];
     return new Promise((resolve) => {
       const upstream = http.request(
-        { host: '127.0.0.1', port: this.options.upstreamPort, method: request.method, path: request.url, headers: { ...request.headers, connection: 'close' } },
+        { host: '127.0.0.1', port: this.options.upstreamPort, method: request.method, path: request.url, headers },
         (answer) => {
           const chunks: Buffer[] = [];
           answer.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -168,8 +175,8 @@ export class FaultProxy {
         response.writeHead(answer.status, headers).end(answer.body);
       }
     };
-    const ask = async () => {
-      const answer = await this.forward(request, body);
+    const ask = async (withoutKey = false) => {
+      const answer = await this.forward(request, body, withoutKey);
       entry.upstream.push(answer === 'refused' ? 'refused' : answer.status);
       return answer;
     };
@@ -206,7 +213,8 @@ export class FaultProxy {
       case 'duplicate': {
         // The second copy either races the first or follows it, as a resend does.
         const together = this.options.random.chance(0.5);
-        const answers = together ? await Promise.all([ask(), ask()]) : [await ask(), await ask()];
+        const second = () => ask(this.options.canary === true);
+        const answers = together ? await Promise.all([ask(), second()]) : [await ask(), await second()];
         return send(answers[1]);
       }
       case 'lost-answer':

@@ -6,9 +6,10 @@
  * everything settles online and the server's database is compared with what the app showed as
  * saved. It prints the counts, the faults injected and the seed, and exits non-zero on any finding.
  *
- *   npm run test:faults [-- --seed N] [--faults N] [--max-delay MS] [--no-build] [--report FILE]
+ *   npm run test:faults [-- --seed N] [--faults N] [--max-delay MS] [--no-build] [--report FILE] [--canary]
  *
-
+ * `--canary` sends the second copy of each duplicated request without its Idempotency-Key: a run
+ * that then counts no duplicate cannot see one.
  * The report, with the request trace of every finding, goes to .data/faults/seed-N.md.
  * `--faults` (or `FAULTS_SIZE`) is how many faults to inject (default 40); `--seed` replays a
  * schedule (the requests' own timing still varies a little from run to run).
@@ -40,6 +41,7 @@ const { values } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     report: { type: 'string' },
     writers: { type: 'string', default: 'todo,reply,checkin,activity' },
+    canary: { type: 'boolean', default: false },
   },
 });
 
@@ -57,7 +59,8 @@ const APP_PORT = PORT_BASE;
 const PROXY_PORT = PORT_BASE + 2;
 const CMS_PORT = PORT_BASE + 3;
 const APP_URL = `http://localhost:${APP_PORT}/`;
-const BUILD_DIR = 'dist-e2e-faults';
+// The build names the proxy's port: one folder per port base, so that two runs can go side by side.
+const BUILD_DIR = `dist-e2e-faults-${PORT_BASE}`;
 /** The run's today: a school day at 09:30 in the schools' zone, whatever day the suite runs on. */
 const TODAY = Date.parse(process.env.FAULTS_TODAY ?? '2026-05-13T09:30:00+01:00');
 const TIME_ZONE = 'Europe/London';
@@ -120,6 +123,7 @@ async function main(): Promise<number> {
     writeRate: 0.35,
     readRate: 0.05,
     maxDelayMs,
+    canary: values.canary,
   });
   let appServer: ChildProcess | undefined;
   let browser: Browser | undefined;
