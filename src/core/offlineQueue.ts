@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { PersistentStore } from './store';
 import type { StoreKey } from './storeKeys';
 
@@ -52,8 +53,11 @@ export function createLocalStorageFactory(store: PersistentStore): LocalStorageF
     saveItemToArray(item, key) {
       item.unsaved = true;
       const stored = list(key);
+      // Searched as plain data: in a long list, reading every record through its watch would
+      // cost more than the change itself.
+      const plain = toRaw(stored ?? []);
       if (!hasTempId(item)) {
-        const largest = (stored ?? []).reduce((max, record) => {
+        const largest = plain.reduce((max, record) => {
           const n = Number(record?.tempId);
           return hasTempId(record) && n > max ? n : max;
         }, 0);
@@ -63,7 +67,7 @@ export function createLocalStorageFactory(store: PersistentStore): LocalStorageF
       const records = stored ?? (store.set(key, [] as never) as unknown as QueuedRecord[]);
       let at: number;
       if (isNew(item)) {
-        at = records.findIndex((record) => hasTempId(record) && sameValue(record.tempId, item.tempId));
+        at = plain.findIndex((record) => hasTempId(record) && sameValue(record.tempId, item.tempId));
         if (at >= 0) records[at] = item;
         else {
           records.unshift(item);
@@ -73,7 +77,7 @@ export function createLocalStorageFactory(store: PersistentStore): LocalStorageF
         const field = primaryKeyField(item);
         const id = recordId(item);
         // Only a record keyed by the same field is the same record.
-        at = field === null ? -1 : records.findIndex((record) => primaryKeyField(record) === field && sameValue(record[field], id));
+        at = field === null ? -1 : plain.findIndex((record) => primaryKeyField(record) === field && sameValue(record[field], id));
         if (at < 0) return undefined;
         records[at] = item;
       }

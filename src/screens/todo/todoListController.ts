@@ -6,6 +6,8 @@ import { shownItems, type TodoCalendarEntry, type TodoItem } from '../../service
 import type { CalendarItem } from '../events/calendarDays';
 
 export type TodoView = 'list' | 'calendar';
+
+const sameElements = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((element, index) => element === b[index]);
 export type TodoCalendarItem = CalendarItem<TodoCalendarEntry['options']>;
 
 /**
@@ -19,8 +21,15 @@ export function todoListController(services: Services, pushFilter: () => void) {
   const entries = shallowRef<TodoCalendarItem[]>([]);
   /** Says that the last change waits on the device for a connection. */
   const notice = shallowRef('');
+  /** True while the list is being downloaded. */
+  const busy = shallowRef(false);
 
-  const items = computed(() => shownItems(todo.todoItems, todo.filter));
+  // The same list while the same entries are shown in the same order: a change inside an
+  // entry (it was ticked) then redraws that entry's row alone, not the list.
+  const items = computed<TodoItem[]>((previous) => {
+    const next = shownItems(todo.todoItems, todo.filter);
+    return previous && sameElements(previous, next) ? previous : next;
+  });
   const isEmpty = computed(() => !todo.todoItems || todo.todoItems.length === 0);
 
   function rebuildCalendar() {
@@ -28,8 +37,9 @@ export function todoListController(services: Services, pushFilter: () => void) {
       .getTodoCalendarItems()
       .map(({ start, end, text, color, options }) => ({ start, end, text, color, eventDetails: options }));
   }
-  // The calendar is rebuilt when the list or the filter is replaced, not when an entry changes.
-  watch(() => [todo.todoItems, todo.filter], rebuildCalendar);
+  // The calendar is rebuilt when the list is loaded or downloaded (a download merges into the
+  // list in place) or the filter is replaced, not when an entry changes.
+  watch(() => [todo.todoItems, todo.todoItemsLoaded, todo.filter], rebuildCalendar);
 
   function openEditor(item: TodoItem | null) {
     todo.selectedTodoItem = item;
@@ -49,13 +59,15 @@ export function todoListController(services: Services, pushFilter: () => void) {
     isEmpty,
     entries,
     notice,
+    busy,
     language: getISOLanguageCode(settings?.country_code as string | undefined),
     theme: services.eventsFactory.getCalenderTheme(),
     cssClass: String(settings?.calendar_class ?? ''),
 
     open() {
       todo.todoItems = null;
-      void todo.getTodoList(true);
+      busy.value = true;
+      void todo.getTodoList(true).finally(() => (busy.value = false));
       todo.getFilter();
       void todo.getTodoCategories(false);
       rebuildCalendar();

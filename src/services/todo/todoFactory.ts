@@ -11,6 +11,7 @@ import {
   type TodoFilter,
   type TodoItem,
 } from './todoRecords';
+import { mergeDownloaded } from './todoMerge';
 import { createTodoSaves } from './todoSave';
 import { CATEGORIES, createTodoRequests, ITEMS, type UploadResult } from './todoUpload';
 
@@ -22,6 +23,11 @@ export { ERROR, RETRYING, SAVE_PROBLEM, SAVED, SAVED_LOCALLY, SAVING } from './t
 export interface TodoFactory {
   /** The stored item list itself; null until loaded. */
   todoItems: TodoItem[] | null;
+  /**
+   * Counts the loads of the item list. A download merges into the list in place, so the list
+   * stays the same object: this tells that it was loaded again.
+   */
+  todoItemsLoaded: number;
   todoCategories: TodoCategory[] | null;
   filter: Partial<TodoFilter> | null | undefined;
   selectedTodoItem: TodoItem | null;
@@ -62,17 +68,25 @@ export function createTodoFactory(services: Services): TodoFactory {
     const stored = store.get(key) as TodoItem[] | undefined;
     if (stored) apply(stored);
     if (!online()) return;
+    const account = services.accountDataFactory.generation;
     const body = await requests.getList(path, showLoader);
-    if (!body) return;
+    // A list that comes after its account has gone is not the next account's.
+    if (!body || services.accountDataFactory.generation !== account) return;
     const current = store.get(key) as TodoItem[] | undefined;
     // Local changes are never overwritten by a download, also one saved while it was under way;
     // they do not stop the rest of the list from coming down (a refused entry waits for its user).
     const downloaded = keepLocalChanges(current, removeParentNodes(body.nodes as { node: TodoItem }[]) as TodoItem[]);
-    apply(store.set(key, downloaded as never) as unknown as TodoItem[]);
+    // Merged into the stored list, so that the entries shown stay the same objects and only
+    // the rows whose entries changed are drawn again.
+    if (Array.isArray(current)) {
+      mergeDownloaded(current, downloaded);
+      apply(current);
+    } else apply(store.set(key, downloaded as never) as unknown as TodoItem[]);
   }
 
   const factory: TodoFactory = shallowReactive<TodoFactory>({
     todoItems: null,
+    todoItemsLoaded: 0,
     todoCategories: null,
     filter: {},
     selectedTodoItem: null,
@@ -94,7 +108,11 @@ export function createTodoFactory(services: Services): TodoFactory {
     hasUnsavedTodoItems: () => services.localStorageFactory.hasUnsavedItems(ITEMS),
     hasUnsavedCategories: () => services.localStorageFactory.hasUnsavedItems(CATEGORIES),
 
-    getTodoList: (showLoader) => loadList(ITEMS, '/app-user-to-dos', showLoader, (list) => (factory.todoItems = list)),
+    getTodoList: (showLoader) =>
+      loadList(ITEMS, '/app-user-to-dos', showLoader, (list) => {
+        factory.todoItems = list;
+        factory.todoItemsLoaded += 1;
+      }),
     getTodoCategories: (showLoader) =>
       loadList(CATEGORIES, '/app-user-todo-cats', showLoader, (list) => (factory.todoCategories = list as TodoCategory[])),
 
