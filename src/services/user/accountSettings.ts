@@ -27,7 +27,11 @@ export function createAccountSettings(services: Services, secrets: Secrets) {
     if (!isSetId(userId)) return { success: false, message: SIGN_UP_PROBLEM };
     lastRevision = Math.max(Date.now(), lastRevision + 1);
     if (loadingMessage) events.send('loading', { message: loadingMessage });
-    const answer = await services.writeSender.send({ method: 'PUT', path: `/app/user/${segment(userId)}`, body: fields, revision: lastRevision });
+    const request = { method: 'PUT' as const, path: `/app/user/${segment(userId)}`, body: fields, revision: lastRevision };
+    let answer = await services.writeSender.send(request);
+    // A token of a session that has just been renewed (a password change renews it) is refused
+    // once: the same update goes again with a fresh one.
+    if (answer.kind === 'login' && answer.status === 401) answer = await services.writeSender.send(request);
     if (loadingMessage) events.send('loaded');
     switch (answer.kind) {
       case 'ok':
