@@ -52,9 +52,3 @@ export async function setLanguage(language: Language): Promise<void> {
   const texts = await loaders[language]();
   if (wanted === language) state.value = { language, texts };
 }
-
-/**
- * The locale for `Intl` dates and numbers: the one a screen has always used in English (some
- * write American dates), and Welsh when Welsh is shown.
- */
-export const intlLocale = (english = 'en-GB'): string => (currentLanguage() === 'cy' ? localeOf('cy') : english);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatDateText, getDayNameFromIndex, getISOLanguageCode, getMonthNameFromIndex, getShortDayNameFromIndex } from '../core/shared';
-import { currentLanguage, intlLocale, setLanguage, t } from './index';
+import { currentLanguage, setLanguage, t } from './index';
 import { chooseLanguage } from './language';
 
 afterEach(() => setLanguage('en'));
@@ -44,7 +44,6 @@ describe('dates in the language shown', () => {
     expect([getMonthNameFromIndex(8), getMonthNameFromIndex(8, true), getMonthNameFromIndex(11, true)]).toEqual(['September', 'Sep', 'Dec']);
     expect([getDayNameFromIndex(7), getMonthNameFromIndex(12), getMonthNameFromIndex(-1, true)]).toEqual(['', '', '']);
     expect(getISOLanguageCode('GB')).toBe('en-gb');
-    expect(intlLocale('en-US')).toBe('en-US');
   });
 
   it('writes Welsh day and month names once Welsh is shown', async () => {
@@ -53,7 +52,6 @@ describe('dates in the language shown', () => {
     expect(getShortDayNameFromIndex(1)).toBe('Llun');
     expect(getMonthNameFromIndex(1)).toBe('Chwefror');
     expect(getISOLanguageCode('GB')).toBe('cy');
-    expect(intlLocale('en-US')).toBe('cy-GB');
   });
 });
 
