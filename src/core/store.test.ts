@@ -339,11 +339,11 @@ describe('reading at first use', () => {
     const parse = vi.spyOn(JSON, 'parse');
     const store = await openStore(storage);
     expect(parse).not.toHaveBeenCalled();
-    expect(store.has('cacheTodoList')).toBe(true);
     expect(store.get('appId')).toBe(405);
     expect(store.get('appId')).toBe(405);
     expect(parse.mock.calls).toEqual([['405']]);
     // A value that no longer parses reads as absent and goes from the disk.
+    expect(store.has('broken' as never)).toBe(false);
     expect(store.get('broken' as never)).toBeUndefined();
     store.remove('cacheTodoList');
     await store.flush();

@@ -367,7 +367,9 @@ export async function openStore(backend: StorageBackend, lifecycle?: AppLifecycl
       markDirty(key);
     },
     has(key) {
-      return values.has(key) || unparsed.has(key);
+      // Parsed here too: a value that no longer parses is absent, for `has` as for `get`.
+      if (unparsed.has(key)) parseStored(key);
+      return values.has(key);
     },
     clear() {
       for (const watcher of live) watcher.effect.stop();
