@@ -341,4 +341,17 @@ export const cy: Catalogue = {
   'activity.chooseFromLibrary': "Dewis o'r llyfrgell",
   'activity.justNow': 'Eiliad yn ôl',
   'activity.noneAvailable': 'Does dim gweithgareddau ar gael.',
+  // todo
+  'todo.list': "Rhestr o bethau i'w gwneud",
+  'todo.listView': 'Golwg rhestr',
+  'todo.calendarView': 'Golwg calendr',
+  'todo.categories': 'Categorïau',
+  'todo.filter': 'Hidlo',
+  'todo.listEmpty': 'Mae eich rhestr yn wag',
+  'todo.actionsFor': 'Camau ar gyfer {title}',
+  'todo.unsaved': 'Heb ei gadw',
+  'todo.done': "Wedi'i gwblhau",
+  'todo.markComplete': 'Cwblhau',
+  'todo.delete': 'Dileu',
+  'todo.details': 'Manylion',
 };

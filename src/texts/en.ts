@@ -343,4 +343,19 @@ export const en = {
   'activity.chooseFromLibrary': 'Choose from library',
   'activity.justNow': 'Just now',
   'activity.noneAvailable': 'There are no activities available.',
+  // todo
+  'todo.list': 'To-do list',
+  'todo.listView': 'List view',
+  'todo.calendarView': 'Calendar view',
+  'todo.categories': 'Categories',
+  'todo.filter': 'Filter',
+  'todo.listEmpty': 'Your list is empty',
+  'todo.actionsFor': 'Actions for {title}',
+  'todo.unsaved': 'Unsaved',
+  /** Said of an entry that is done. */
+  'todo.done': 'Complete',
+  /** The action that marks an entry done. */
+  'todo.markComplete': 'Complete',
+  'todo.delete': 'Delete',
+  'todo.details': 'Details',
 } as const;

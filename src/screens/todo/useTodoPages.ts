@@ -1,4 +1,5 @@
 import { markRaw, type Ref } from 'vue';
+import { openOnce } from '../navigation/pageOpening';
 import { loadScreen } from '../navigation/screens';
 import { useBackNavigation } from '../navigation/useBack';
 import { useServices } from '../shell/useServices';
@@ -33,10 +34,14 @@ export function useTodoPages(anchor: Anchor) {
     closePage: () => pop(true),
     /** Pops a page pushed by its template alone. */
     closeTemplatePage: () => pop(false),
+    /** Pushes a page by its template, unless a page is being opened already (a second tap). */
     async pushTemplate(screen: string) {
-      const component = await loadScreen(screen);
       const nav = navigatorOf(elementOf(anchor)) as NavElement | null;
-      if (component && nav?.push) await nav.push(markRaw(component), { options: { pageType: screen }, form: 'push' });
+      if (!nav?.push) return;
+      await openOnce(nav, async () => {
+        const component = await loadScreen(screen);
+        if (component) await nav.push!(markRaw(component), { options: { pageType: screen }, form: 'push' });
+      });
     },
   };
 }
