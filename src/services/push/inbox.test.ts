@@ -189,6 +189,9 @@ describe('replies whatever the network does', () => {
     expect(posts[1].body).toEqual(posts[0].body);
     expect(push.pendingReplies('9101')).toMatchObject([{ text: 'Thanks!', unsaved: false, nid: '77' }]);
     expect(shown).toEqual([REPLY_WAITING, 'reply_sent']);
+    // Sent once more after it got through (the user did not see it go): nothing more is sent.
+    expect(await push.replyToPushNotification('Thanks!', '9101')).toBe('saved');
+    expect(platform.http.requestsTo('/app/node')).toHaveLength(2);
 
     await push.getPushNotificationReplies('9101');
     expect(push.pendingReplies('9101')).toEqual([]);

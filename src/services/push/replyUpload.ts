@@ -64,13 +64,15 @@ export function createReplyUpload(services: Services) {
 
   return {
     /**
-     * Sends the reply, or the same reply still waiting from before (the same text to the same
-     * alert), under its first key. Answers how it stands and the stored record.
+     * Sends the reply, or the same reply kept from before (the same text to the same alert),
+     * under its first key. Answers how it stands and the stored record.
      */
     async send(text: string, alertNid: string | number, schoolId: JsonValue, userId: JsonValue): Promise<{ settled: Settled; reply: PendingReply }> {
       const stored = store.get('pendingReplies') ?? store.set('pendingReplies', []);
       const replies = stored as PendingReply[];
-      let reply = replies.find((r) => r.unsaved && r.refused === undefined && sameValue(r.alertNid, alertNid) && r.text === text);
+      // The same words to the same alert while the device still keeps them (waiting, or sent
+      // since the last sync) are that reply again: sent once, or already there.
+      let reply = replies.find((r) => r.refused === undefined && sameValue(r.alertNid, alertNid) && r.text === text);
       if (!reply) {
         const tempId = replies.reduce((max, r) => Math.max(max, Number(r.tempId) || 0), 0) + 1;
         replies.push({ tempId, text, alertNid, schoolId, userId });
