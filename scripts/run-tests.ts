@@ -1,6 +1,7 @@
 /**
- * `npm test`: lint, type check, unit and CMS tests, the phone projects' sync and check, then
- * the browser tests, each through
+ * `npm test`: lint, type check, unit and CMS tests, the phone projects' sync and check, the
+ * browser tests, then a small fault run (dropped, lost, delayed and doubled requests, restarts of
+ * the CMS, reloads mid-save; its seed is printed for a replay), each through
  * `npm run`. It stops at the first step that fails and exits with that step's code, and
  * prints how long the run took whether it passed or not, so that the suite's growth shows
  * in every run and a red run still says where it stopped.
@@ -8,7 +9,7 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
-const steps = ['lint', 'typecheck', 'test:unit', 'test:native', 'test:e2e'];
+const steps = ['lint', 'typecheck', 'test:unit', 'test:native', 'test:e2e', 'test:faults'];
 
 /** "4 min 07 s", "12 s". */
 function duration(ms: number): string {
