@@ -23,6 +23,11 @@ describe('comparing the server with what the app showed saved', () => {
     expect(tally(compare([written], on(...copies)))).toEqual({ lost: 0, duplicated: 0, corrupted: 0, olderWins: 0, deletedBack: 0, stuck: 0, ...expected });
   });
 
+  it('finds a copy of a record nobody wrote, as a title run together', () => {
+    const server = new Map([['todo:T1', [{ version: 'v1' }]], ['todo:T1T1', [{ version: 'v1' }]]]);
+    expect(compare([todo([{ version: 'v1', outcome: 'saved' }])], server).map((f) => `${f.kind} ${f.id}`)).toEqual(['corrupted T1T1']);
+  });
+
   it('counts writes that cannot be told apart by how many were tried and shown saved', () => {
     expect(compareCounts('checkin', 'check-ins', 3, 2, 2)).toEqual([]);
     expect(compareCounts('checkin', 'check-ins', 3, 2, 3)).toEqual([]);

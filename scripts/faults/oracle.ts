@@ -65,6 +65,13 @@ export function compare(written: readonly Written[], server: ReadonlyMap<string,
     if (saved && record.photos !== undefined && (copy.photos ?? 0) < record.photos) note('lost', `${record.photos - (copy.photos ?? 0)} photo(s) missing on the server`);
     if (record.photos !== undefined && (copy.photos ?? 0) > record.photos) note('duplicated', `${copy.photos} photos on the server for ${record.photos}`);
   }
+  // A copy under a name the user never gave (a title run together, cut or mixed up with another's).
+  const names = new Set(written.map((record) => `${record.writer}:${record.id}`));
+  for (const [key, copies] of server) {
+    if (names.has(key)) continue;
+    const [writer, ...id] = key.split(':');
+    findings.push({ kind: 'corrupted', writer, id: id.join(':'), detail: `${copies.length} cop${copies.length === 1 ? 'y' : 'ies'} on the server of a record the user never wrote` });
+  }
   return findings;
 }
 
