@@ -124,7 +124,12 @@ export function formatDateText(date: Date, options: Intl.DateTimeFormatOptions, 
   return new Intl.DateTimeFormat('en-GB', options)
     .formatToParts(date)
     .map((part) => {
-      if (part.type === 'weekday') return options.weekday === 'long' ? getDayNameFromIndex(day) : getShortDayNameFromIndex(day);
+      if (part.type === 'weekday') {
+        if (options.weekday === 'long') return getDayNameFromIndex(day);
+        const short = getShortDayNameFromIndex(day);
+        // Welsh's narrow day names keep its "Ll" whole.
+        return options.weekday === 'narrow' ? (short.startsWith('Ll') ? 'Ll' : short.charAt(0)) : short;
+      }
       if (part.type === 'month' && !/^\d+$/.test(part.value)) return getMonthNameFromIndex(month, options.month !== 'long');
       if (part.type === 'dayPeriod') return /^a/i.test(part.value) ? t('date.am') : t('date.pm');
       return part.value;
