@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { choose, openPopover } from '../../e2e/toolbarHelpers';
-import { ACCOUNTS, alertDialog, dismissAlert, settled, startApp, storedValue } from './appHelpers';
+import { ACCOUNTS, SCREEN_TIMEOUT, alertDialog, dismissAlert, settled, startApp, storedValue } from './appHelpers';
 import type { Finding, Outcome, ServerCopy, Written } from './oracle';
 import { outcomeOf, type StepTools, type Writer } from './writer';
 
@@ -39,7 +39,7 @@ export class ActivityWriter implements Writer {
     await openPopover(page);
     await choose(page, 'Parents');
     await page.locator('.home-tile').filter({ hasText: 'Activity diary' }).click();
-    await expect(diary(page).locator('.activity-card').first()).toBeVisible({ timeout: 20_000 });
+    await expect(diary(page).locator('.activity-card').first()).toBeVisible({ timeout: SCREEN_TIMEOUT });
     await settled(page);
     await dismissAlert(page);
   }

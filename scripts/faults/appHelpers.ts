@@ -8,6 +8,12 @@ export const ACCOUNTS = {
 } as const;
 export type AccountName = keyof typeof ACCOUNTS;
 
+/**
+ * How long a screen may take to come: longer than the longest delay the proxy puts on the
+ * download it waits for, with the app's own timeout and one retry behind it.
+ */
+export const SCREEN_TIMEOUT = 45_000;
+
 /** The page shown now. */
 export const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 export const loading = (page: Page) => page.getByRole('dialog', { name: 'Loading' });

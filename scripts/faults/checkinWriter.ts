@@ -4,7 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
-import { ACCOUNTS, alertDialog, dismissAlert, settled, startApp } from './appHelpers';
+import { ACCOUNTS, SCREEN_TIMEOUT, alertDialog, dismissAlert, settled, startApp } from './appHelpers';
 import { compareCounts, type Finding, type Outcome, type ServerCopy, type Written } from './oracle';
 import { outcomeOf, type StepTools, type Writer } from './writer';
 
@@ -30,7 +30,7 @@ export class CheckinWriter implements Writer {
     await startApp(page, appUrl);
     await page.getByRole('button', { name: /Check in/ }).first().click();
     const offline = page.getByText(/An Internet connection is required to Check (In|Out)\./);
-    await expect(ready.or(offline)).toBeVisible({ timeout: 20_000 });
+    await expect(ready.or(offline)).toBeVisible({ timeout: SCREEN_TIMEOUT });
     await settled(page);
     await dismissAlert(page);
     return ready.isVisible();

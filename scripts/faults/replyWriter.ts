@@ -2,7 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { choose, openPopover } from '../../e2e/toolbarHelpers';
-import { ACCOUNTS, alertDialog, dismissAlert, settled, shown, startApp } from './appHelpers';
+import { ACCOUNTS, SCREEN_TIMEOUT, alertDialog, dismissAlert, settled, shown, startApp } from './appHelpers';
 import type { Finding, Outcome, ServerCopy, Written } from './oracle';
 import { outcomeOf, type StepTools, type Writer } from './writer';
 
@@ -26,12 +26,12 @@ export class ReplyWriter implements Writer {
     await openPopover(page);
     await choose(page, 'Alerts');
     const offline = page.getByText('An Internet connection is required to view your list of alerts.');
-    await expect(shown(page).locator('.alerts-list').or(offline)).toBeVisible({ timeout: 20_000 });
+    await expect(shown(page).locator('.alerts-list').or(offline)).toBeVisible({ timeout: SCREEN_TIMEOUT });
     await settled(page);
     await dismissAlert(page);
     if (await offline.isVisible()) return false;
     await page.locator('.alerts-list__row').filter({ hasText: ALERT }).click();
-    await expect(shown(page).getByRole('heading', { name: ALERT })).toBeVisible({ timeout: 20_000 });
+    await expect(shown(page).getByRole('heading', { name: ALERT })).toBeVisible({ timeout: SCREEN_TIMEOUT });
     await settled(page);
     await dismissAlert(page);
     return true;

@@ -4,7 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
-import { ACCOUNTS, alertDialog, dismissAlert, settled, shown, startApp, storedValue, tile } from './appHelpers';
+import { ACCOUNTS, SCREEN_TIMEOUT, alertDialog, dismissAlert, settled, shown, startApp, storedValue, tile } from './appHelpers';
 import type { Finding, Outcome, ServerCopy, Written } from './oracle';
 import { outcomeOf, type StepTools, type Writer } from './writer';
 
@@ -34,7 +34,7 @@ export class TodoWriter implements Writer {
     if (await page.locator('.todo-list').isVisible().catch(() => false)) return;
     await startApp(page, appUrl);
     await tile(page, 'To-do list').click();
-    await expect(page.locator('.todo-list')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.todo-list')).toBeVisible({ timeout: SCREEN_TIMEOUT });
     await settled(page);
     await dismissAlert(page);
   }
