@@ -1,4 +1,4 @@
-import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type ComponentPublicInstance, type Ref } from 'vue';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/vue-virtual';
 
 /** A row's height before it is measured: a title on one line and a due date below it. */
@@ -53,8 +53,13 @@ export function useVirtualRows<T>(options: { items: Ref<readonly T[]>; key: (ite
   const scrollMargin = ref(0);
   const focusedKey = ref<string | null>(null);
 
-  const indexByKey = computed(() => new Map(items.value.map((item, index) => [key(item), index])));
-  const focusedIndex = () => (focusedKey.value === null ? undefined : indexByKey.value.get(focusedKey.value));
+  /** Where the focused row is now. Read as plain data: a change inside an entry must not redo it. */
+  function focusedIndex(): number | undefined {
+    const wanted = focusedKey.value;
+    if (wanted === null) return undefined;
+    const index = items.value.findIndex((item) => key(toRaw(item)) === wanted);
+    return index >= 0 ? index : undefined;
+  }
 
   // The rows' places are worked out again when the key function changes: only when the list
   // itself does, not when an entry in it changes (the items list is kept for that).
@@ -113,10 +118,15 @@ export function useVirtualRows<T>(options: { items: Ref<readonly T[]>; key: (ite
     const item = items.value[index];
     if (item === undefined) return;
     focusedKey.value = key(item);
+    const selector = `[data-index="${index}"] ${control}`;
+    const drawn = list.value?.querySelector<HTMLElement>(selector);
+    // A row that is drawn is focused at once (the browser brings it into view); another one is
+    // scrolled to first, and focused once it is drawn.
+    if (drawn) return drawn.focus();
     virtualizer.value.scrollToIndex(index, { align: 'auto' });
     for (let frame = 0; frame < 10; frame++) {
       await nextTick();
-      const target = list.value?.querySelector<HTMLElement>(`[data-index="${index}"] ${control}`);
+      const target = list.value?.querySelector<HTMLElement>(selector);
       if (target) {
         target.focus();
         return;
