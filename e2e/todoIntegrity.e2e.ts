@@ -193,6 +193,8 @@ test('what is typed or saved survives a reload right after it', async ({ page, c
 });
 
 test('a start whose login check gets no answer keeps what is queued, and sends it once the server answers', async ({ page, cms, context }) => {
+  // The upload waits up to its longest retry delay once the server answers again.
+  test.setTimeout(90_000);
   await logIn(page);
   await openList(page);
   await context.setOffline(true);
@@ -213,5 +215,5 @@ test('a start whose login check gets no answer keeps what is queued, and sends i
   expect(await storedValue(page, 'user')).toMatchObject({ userId: expect.anything() });
 
   await page.unroute('**/app/node');
-  await expect.poll(() => nodes(cms, 'to_do', 'Queued before a lost login check').length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => nodes(cms, 'to_do', 'Queued before a lost login check').length, { timeout: 45_000 }).toBe(1);
 });

@@ -77,6 +77,8 @@ export interface NodeWriter<R extends UploadMarks> {
  * first one), then an update with its revision whenever the record was edited since what was sent.
  */
 export function nodeRecordAttempt<R extends UploadMarks>(sender: WriteSender, writer: NodeWriter<R>): Attempt {
+  /** The record's account has left while the request was out: its answer marks the record, nothing more. */
+  const left = () => writer.stillWanted?.() === false;
   return async ({ loginChecked }): Promise<AttemptOutcome> => {
     /** The step for a failed answer; a refusal (also one after a confirmed login) goes on the record. */
     const failed = (now: R, answer: Exclude<WriteAnswer, { kind: 'ok' }>): AttemptOutcome => {
@@ -119,7 +121,7 @@ export function nodeRecordAttempt<R extends UploadMarks>(sender: WriteSender, wr
       );
       // The record may have been replaced in the store meanwhile: the answer goes on the stored one.
       const now = writer.current() ?? creating;
-      if (answer.kind !== 'ok') return failed(now, answer);
+      if (answer.kind !== 'ok') return left() ? { kind: 'gone' } : failed(now, answer);
       const nid = (answer.body as { nid?: string | number } | null)?.nid;
       if (!isSetId(nid)) {
         // A success without an id cannot be followed by updates: treat it as not answered.
@@ -131,8 +133,9 @@ export function nodeRecordAttempt<R extends UploadMarks>(sender: WriteSender, wr
       delete now.createBody;
       delete now.createRevision;
       writer.created?.(now, nid);
+      // Not waited for on disk: were it lost, the create would go again with its key and be replayed.
       if (now.revision === sentAt) now.unsaved = false;
-      await writer.flush();
+      if (left()) return { kind: 'gone' };
       return now.unsaved ? { kind: 'again' } : { kind: 'done' };
     }
 
@@ -146,14 +149,11 @@ export function nodeRecordAttempt<R extends UploadMarks>(sender: WriteSender, wr
     const now = writer.current() ?? record;
     if (answer.kind === 'ok' || answer.kind === 'stale') {
       // A 412 says a later edit is on the server already: this one has nothing left to say.
-      if (now.revision === revision) {
-        now.unsaved = false;
-        await writer.flush();
-        return { kind: 'done' };
-      }
-      return { kind: 'again' };
+      if (now.revision === revision) now.unsaved = false;
+      if (left()) return { kind: 'gone' };
+      return now.unsaved ? { kind: 'again' } : { kind: 'done' };
     }
-    return failed(now, answer);
+    return left() ? { kind: 'gone' } : failed(now, answer);
   };
 }
 

@@ -43,6 +43,7 @@ function fakeServer() {
   }
 
   const sender: WriteSender = {
+    forgetToken: () => undefined,
     async send(request) {
       requests.push(structuredClone(request));
       inFlight += 1;
@@ -227,6 +228,23 @@ describe('the queue', () => {
     queue.sync();
     await vi.advanceTimersByTimeAsync(0);
     expect(server.requests).toHaveLength(4);
+    expect(server.nodes.size).toBe(1);
+  });
+
+  it('an answer to another request nudges a long wait to a second, but a failure still doubles it', async () => {
+    const { server, add, upload, queue } = setup();
+    server.faults.push('drop', 'drop', 'drop', 'drop');
+    void upload(add('a'));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000);
+    expect(server.requests).toHaveLength(4);
+    // Waits 8 s now; a nudge makes it a second, several nudges no sooner.
+    queue.nudge();
+    queue.nudge();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(server.requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.requests).toHaveLength(5);
     expect(server.nodes.size).toBe(1);
   });
 

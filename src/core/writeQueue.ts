@@ -61,8 +61,14 @@ export interface WriteQueue {
    * back, a login). Answers a function that removes it.
    */
   addSource(source: () => void): () => void;
-  /** Asks every source for its work, and starts jobs that were waiting. */
+  /** Asks every source for its work, and starts jobs that were waiting, their waits begun afresh. */
   sync(): void;
+  /**
+   * Some server exchange got an answer again: jobs waiting for a retry go within a second rather
+   * than at the end of a long wait, but keep their growing wait for when they fail again (answers
+   * to other requests do not mean that this one gets through).
+   */
+  nudge(): void;
   /** Jobs queued, running or waiting. */
   readonly size: number;
   /** Settles when no job is queued or running (waiting ones do not count). */
@@ -73,7 +79,7 @@ export interface WriteQueue {
 
 export const DEFAULT_PARALLEL = 4;
 export const FIRST_WAIT_MS = 1_000;
-export const LONGEST_WAIT_MS = 60_000;
+export const LONGEST_WAIT_MS = 30_000;
 
 interface Job {
   id: string;
@@ -85,6 +91,8 @@ interface Job {
   waitMs: number;
   timer: ReturnType<typeof setTimeout> | null;
   loginChecked: boolean;
+  /** Waiting for the shared login check, which starts it again itself. */
+  checkingLogin: boolean;
   waiters: ((settled: Settled) => void)[];
 }
 
@@ -121,7 +129,11 @@ export function createWriteQueue(hooks: WriteQueueHooks, parallel = DEFAULT_PARA
   /** Leaves the job waiting, for a timer (or a sync, or the connection) to start again. */
   function park(job: Job, delayMs: number | null) {
     settle(job, { state: 'waiting' });
-    if (delayMs === null) return;
+    if (delayMs !== null) startTimer(job, delayMs);
+  }
+
+  function startTimer(job: Job, delayMs: number) {
+    if (job.timer !== null) clearTimeout(job.timer);
     job.timer = setTimeout(() => {
       job.timer = null;
       makeReady(job);
@@ -193,7 +205,9 @@ export function createWriteQueue(hooks: WriteQueueHooks, parallel = DEFAULT_PARA
           return;
         }
         login ??= hooks.confirmLogin().finally(() => (login = null));
+        job.checkingLogin = true;
         const confirmed = await login.catch(() => false);
+        job.checkingLogin = false;
         if (confirmed) {
           job.loginChecked = true;
           makeReady(job, true);
@@ -227,7 +241,7 @@ export function createWriteQueue(hooks: WriteQueueHooks, parallel = DEFAULT_PARA
         job = undefined;
       }
       if (!job) {
-        job = { id, attempt, account, running: false, again: false, waitMs: 0, timer: null, loginChecked: false, waiters: [] };
+        job = { id, attempt, account, running: false, again: false, waitMs: 0, timer: null, loginChecked: false, checkingLogin: false, waiters: [] };
         jobs.set(id, job);
       }
       job.attempt = attempt;
@@ -260,6 +274,15 @@ export function createWriteQueue(hooks: WriteQueueHooks, parallel = DEFAULT_PARA
           job.waitMs = 0;
           makeReady(job);
         }
+      }
+      pump();
+    },
+    nudge() {
+      for (const job of jobs.values()) {
+        if (job.running || job.checkingLogin || ready.includes(job)) continue;
+        // Waiting for its timer: soon. Waiting for the connection (no timer): now.
+        if (job.timer !== null) startTimer(job, Math.min(FIRST_WAIT_MS, job.waitMs));
+        else makeReady(job);
       }
       pump();
     },

@@ -60,16 +60,43 @@ export interface WriteRequest {
 
 export interface WriteSender {
   send(request: WriteRequest, stillWanted?: () => boolean): Promise<WriteAnswer>;
+  /** Drops the session token held for the next writes (the account or its session has changed). */
+  forgetToken(): void;
 }
+
+/**
+ * How long one session token serves the writes that follow it. The server's token is the same for
+ * the whole session, so fetching one before each of 500 uploads would only double their round
+ * trips; a refusal of it (401), or a change of account, fetches a new one.
+ */
+export const TOKEN_REUSE_MS = 60_000;
 
 /**
  * The write request every uploader sends: a fresh CSRF token, the session cookie, JSON, and the
  * headers that make it safe to send again (`Idempotency-Key` on a create, `X-Revision` on an update).
  */
-export function createWriteSender(deps: { config: AppConfig; http: HttpClient; dataFactory: Pick<DataFactory, 'getToken'> }): WriteSender {
+export function createWriteSender(
+  deps: { config: AppConfig; http: HttpClient; dataFactory: Pick<DataFactory, 'getToken'> },
+  now: () => number = () => Date.now(),
+): WriteSender {
+  let held: { token: string; at: number } | null = null;
+  let fetching: Promise<string | false> | null = null;
+
+  async function sessionToken(): Promise<string | false> {
+    if (held && now() - held.at < TOKEN_REUSE_MS) return held.token;
+    // Writes that start together share one token request.
+    fetching ??= deps.dataFactory.getToken().finally(() => (fetching = null));
+    const token = await fetching;
+    if (token !== false && token !== '') held = { token, at: now() };
+    return token === '' ? false : token;
+  }
+
   return {
+    forgetToken() {
+      held = null;
+    },
     async send(request, stillWanted = () => true) {
-      const token = await deps.dataFactory.getToken();
+      const token = await sessionToken();
       if (token === false) return { kind: 'noAnswer' };
       if (!stillWanted()) return { kind: 'noAnswer' };
       const headers: Record<string, string> = { 'X-CSRF-Token': token, 'Content-Type': 'application/json' };
@@ -82,7 +109,9 @@ export function createWriteSender(deps: { config: AppConfig; http: HttpClient; d
         credentials: true,
         headers,
       });
-      return classifyAnswer(response);
+      const answer = classifyAnswer(response);
+      if (answer.kind === 'login') held = null;
+      return answer;
     },
   };
 }

@@ -145,11 +145,14 @@ export function createTodoFactory(services: Services): TodoFactory {
     saveTodoCategory: (category, isRetry) => saves.saveTodoCategory(category, isRetry),
 
     // Kept for the operations' callers: the upload goes through the write queue either way.
+    // (Nothing, when the record's account has left meanwhile: its answer is not this account's.)
     async saveToServer(item) {
-      return requests.resultOf(await requests.uploadItem(item), item, ITEMS);
+      const settled = await requests.uploadItem(item);
+      return settled.state === 'gone' ? undefined : requests.resultOf(settled, item, ITEMS);
     },
     async saveCategoryToServer(category) {
-      return requests.resultOf(await requests.uploadCategory(category), category, CATEGORIES);
+      const settled = await requests.uploadCategory(category);
+      return settled.state === 'gone' ? undefined : requests.resultOf(settled, category, CATEGORIES);
     },
 
     discardRefused: (record, kind) => saves.discardRefused(record, kind === 'item' ? ITEMS : CATEGORIES),

@@ -59,6 +59,8 @@ export function createTodoSaves(services: Services, factory: () => TodoFactory, 
     if (!online()) return null;
     events.send('loading', { message: isRetry ? RETRYING : SAVING });
     const settled = await (key === ITEMS ? requests.uploadItem(record, true) : requests.uploadCategory(record, true));
+    // What the user is told is what the device holds, the upload's marks too.
+    await store.flush();
     events.send('loaded');
     return requests.resultOf(settled, record, key);
   }

@@ -36,6 +36,7 @@ const SCOPES: Record<string, KeyScope> = {
   cacheTodoCategories: 'account',
   todoView: 'account',
   todoFilter: 'account',
+  todoDraft: 'account',
   cacheTimetable: 'account',
   cacheTimetableWeek: 'account',
   cacheHomework: 'account',
