@@ -13,13 +13,14 @@ const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hi
 
 /**
  * What each tap landed on, as the page saw it: a tile of the snapshot, a tile of the app's own
- * grid, or anything else (the splash, the bar).
+ * grid, or anything else (the splash, the bar). Told by its click: the browser finds what a
+ * tap falls on once the page can take it, which may be after the finger went down.
  */
 const TAPS_SEEN = () => {
   const seen: string[] = [];
   (window as unknown as { __taps: string[] }).__taps = seen;
   window.addEventListener(
-    'pointerdown',
+    'click',
     (event) => {
       const tile = (event.target as Element | null)?.closest?.('.home-tile');
       seen.push(!tile ? 'nothing' : tile.closest('#boot-snapshot') ? 'snapshot' : 'app');
@@ -27,7 +28,17 @@ const TAPS_SEEN = () => {
     true,
   );
 };
-const tapsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __taps: string[] }).__taps);
+const tapsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __taps?: string[] }).__taps ?? []);
+
+/** What the tap just made landed on; a tap that gave no click at all came before there was a page to take it. */
+async function tapLanded(page: Page): Promise<string> {
+  for (let wait = 0; wait < 50; wait++) {
+    const seen = await tapsSeen(page).catch(() => []);
+    if (seen.length > 0) return seen[0];
+    await page.waitForTimeout(100);
+  }
+  return 'nothing';
+}
 
 /** A first start that keeps the grid for the next, and where the "News" tile is. */
 async function keptGrid(page: Page) {
@@ -69,16 +80,16 @@ test('with the CPU 4x slower, a tap on the tile at any moment of a cached start 
     await page.reload({ waitUntil: 'commit' });
     await page.waitForTimeout(after);
     await page.touchscreen.tap(news.x, news.y);
-    const seen = await tapsSeen(page);
-    landed.push(seen[0]);
-    if (seen[0] === 'nothing') {
+    const on = await tapLanded(page);
+    landed.push(on);
+    if (on === 'nothing') {
       // Nothing was drawn there yet: the tap does nothing.
       await homeShown(page);
       expect(await settledPages(page), `a tap ${after} ms after navigation, on nothing`).toBe(1);
       continue;
     }
     await expect(shown(page).locator('.list-row').first(), `a tap ${after} ms after navigation`).toBeVisible({ timeout: 15_000 });
-    expect(await settledPages(page), `a tap ${after} ms after navigation, on the ${seen[0]}'s tile`).toBe(2);
+    expect(await settledPages(page), `a tap ${after} ms after navigation, on the ${on}'s tile`).toBe(2);
   }
   // The taps fell on the snapshot and on the app's own grid.
   expect(landed).toEqual(expect.arrayContaining(['snapshot', 'app']));

@@ -70,11 +70,17 @@ async function handOver(page: HTMLElement): Promise<void> {
 export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSource[], mayKeep: () => boolean = () => true): void {
   const page = () => grid.value?.closest<HTMLElement>('.ion-page') ?? null;
   let pending = false;
+  /** Changes seen, and how many of them the kept snapshot shows (-1: none kept yet). */
+  let seen = 0;
+  let kept = -1;
   const save = () => {
     const element = page();
-    if (element && mayKeep() && onTop(element)) saveHomeSnapshot(element);
+    if (!element || !mayKeep() || !onTop(element)) return;
+    saveHomeSnapshot(element);
+    kept = seen;
   };
   const saveWhenIdle = () => {
+    seen += 1;
     if (pending) return;
     pending = true;
     void firstIdle().then(() => {
@@ -82,8 +88,10 @@ export function useHomeSnapshot(grid: Ref<HTMLElement | null>, changes: WatchSou
       save();
     });
   };
+  // Put away: kept unless the snapshot already shows the grid as it is (taking it lays the
+  // page out, which a page being left, or the next start, would wait for).
   const onHide = () => {
-    if (document.visibilityState === 'hidden') save();
+    if (document.visibilityState === 'hidden' && kept !== seen) save();
   };
 
   const drawn = async (element: HTMLElement) => {

@@ -17,6 +17,11 @@ const waiting: { rank: number; draw: () => void }[] = [];
 /** Settles once every part asked for is drawn. */
 let allDrawn: Promise<void> = Promise.resolve();
 let settle: () => void = () => undefined;
+/** Settles once the start's first page has drawn all its parts. */
+let firstPageDone: () => void = () => undefined;
+const firstPage = new Promise<void>((resolve) => (firstPageDone = resolve));
+/** However the start goes, what waits for its first page does not wait longer. */
+const FIRST_PAGE_LONGEST_MS = 3_000;
 
 function drawNext(): void {
   waiting.sort((a, b) => a.rank - b.rank);
@@ -24,7 +29,18 @@ function drawNext(): void {
   // The next part after the frame that shows this one: the grid is painted, and answers taps,
   // before the toolbar's buttons take their task.
   if (waiting.length > 0) requestAnimationFrame(() => setTimeout(drawNext));
-  else settle();
+  else {
+    settle();
+    firstPageDone();
+  }
+}
+
+/**
+ * Resolves once the start's first page is drawn whole (or after a few seconds, whatever the
+ * start shows): work that can wait, such as fetching code for later, waits for it.
+ */
+export function firstPageDrawn(): Promise<void> {
+  return Promise.race([firstPage, new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_LONGEST_MS))]);
 }
 
 /** Resolves once the parts of the start's first page asked for so far are all drawn. */
