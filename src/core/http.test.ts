@@ -52,6 +52,18 @@ describe('createHttpClient holdUntil', () => {
     expect(sent).toEqual(['/a', '/b', '/c']);
   });
 
+  it('counts a held request’s timeout from when it goes out, not from when it was asked for', async () => {
+    vi.useFakeTimers();
+    const client = createHttpClient({ send: () => new Promise((resolve) => setTimeout(() => resolve({ status: 200, body: ['late'] }), 15_000)) }, 20_000);
+    let release!: () => void;
+    client.holdUntil(new Promise<void>((resolve) => (release = resolve)));
+    const pending = client.send(request('/a'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    release();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await pending).toEqual({ status: 200, body: ['late'] });
+  });
+
   it('a hold that fails still lets the requests go', async () => {
     const client = createHttpClient({ send: async () => ({ status: 200, body: ['ok'] }) }, 1_000);
     client.holdUntil(Promise.reject(new Error('no frame')));
