@@ -223,3 +223,22 @@ describe('replies whatever the network does', () => {
     expect(platform.http.requestsTo('/app/node')).toHaveLength(1);
   });
 });
+
+describe('replies from two tabs', () => {
+  it('are sent under one key when both tabs find the same reply waiting', async () => {
+    const posts: HttpRequest[] = [];
+    let answer: HttpResponse = { status: 0, body: null };
+    const routes: Routes = { 'POST /app/node': (request) => (posts.push(request), answer) };
+    const first = await inbox(routes);
+    expect(await first.push.replyToPushNotification('Both tabs', '9101')).toBe('waiting');
+    const second = await createTestServices({ storage: first.storage.otherTab(), routes });
+    await settle();
+    answer = ok({ nid: '80' });
+    first.services.writeQueue.sync();
+    second.services.writeQueue.sync();
+    await Promise.all([first.services.writeQueue.idle(), second.services.writeQueue.idle()]);
+    // The lost first send, then each tab's own.
+    expect(posts.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(posts.map((post) => post.headers?.['Idempotency-Key'])).size).toBe(1);
+  });
+});
