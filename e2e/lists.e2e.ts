@@ -26,8 +26,16 @@ test('the news list shows ten stories and "More", which appends the rest; a stor
   // The fifth story hides its thumbnail column.
   await expect(rows.nth(4).locator('.list-row__thumbnail')).toHaveCount(0);
   await shown(page).getByRole('button', { name: 'More' }).click();
-  await expect(rows).toHaveCount(14);
-  await expect(rows.nth(13)).toContainText('Term dates for next year');
+  // Only the rows on screen are drawn; each says how many the list holds and which it is.
+  await expect(shown(page).locator('.list-module__rows > li').first()).toHaveAttribute('aria-setsize', '14');
+  await shown(page).locator('.list-module__more').scrollIntoViewIfNeeded();
+  await expect(shown(page).locator('.list-module__rows > li[aria-posinset="14"]')).toContainText('Term dates for next year');
+  await shown(page).locator('.list-module').evaluate(async (content) => (await (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop()));
+  // The keyboard still reaches every row in order, those drawn as the focus moves down too.
+  await rows.first().focus();
+  for (let i = 1; i < 14; i++) await page.keyboard.press('Tab');
+  await expect(shown(page).locator('.list-module__rows > li[aria-posinset="14"] .list-row')).toBeFocused();
+  await shown(page).locator('.list-module').evaluate(async (content) => (await (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop()));
 
   await rows.nth(1).click();
   const item = shown(page).locator('.list-item');
