@@ -1,4 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
+import { sameValue } from '../../core/ids';
 import type { Services } from '../../services';
 import { isTrashed, type TodoCategory } from '../../services/todo/todoRecords';
 
@@ -19,6 +20,12 @@ export function todoListCategoriesController(services: Services, closePage: () =
 
   const categories = computed(() => (todo.todoCategories ?? []).filter((category) => !isTrashed(category)));
   const isEmpty = computed(() => !todo.todoCategories || todo.todoCategories.length === 0);
+  /** The stored category the dialog edits, once it has been saved on the device. */
+  const stored = computed(() =>
+    localCategory.tempId === undefined ? undefined : (todo.todoCategories ?? []).find((category) => sameValue(category.tempId, localCategory.tempId)),
+  );
+  /** The server's reason when it refused what was saved last. */
+  const refusedReason = computed(() => stored.value?.refused);
 
   function openDialog(category: TodoCategory) {
     for (const key of Object.keys(localCategory)) delete localCategory[key];
@@ -52,6 +59,12 @@ export function todoListCategoriesController(services: Services, closePage: () =
     dialogOpen,
     localCategory,
     saving,
+    refusedReason,
+    /** Drops what the server refused: a new category goes (its entries lose it), an edit goes back to the server's copy. */
+    discard() {
+      if (stored.value) todo.discardRefused(stored.value, 'category');
+      dialogOpen.value = false;
+    },
     open() {
       if (!todo.todoCategories) void todo.getTodoCategories(false);
     },

@@ -255,6 +255,27 @@ describe('categories', () => {
     expect(services.store.get('cacheTodoList')![0].cat_tempId).toBeUndefined();
   });
 
+  it('a refused category holds its entries back until it is discarded; they then go up without it', async () => {
+    const { todo, services, uploads, node } = await setup({
+      routes: {
+        'POST /app/node': (request) =>
+          node(request).type === 'to_do_category' ? { status: 406, body: { form_errors: { title: 'No.' } } } : ok({ nid: '700' }),
+      },
+    });
+    await todo.getTodoList(false);
+    await todo.saveTodoCategory({ title: 'Refused', trash: false }, false);
+    const category = services.store.get('cacheTodoCategories')![0];
+    expect(category).toMatchObject({ refused: 'No.', unsaved: true });
+    await todo.saveItem(item({ category: 'Refused', cat_tempId: category.tempId as number }));
+    expect(uploads().map((r) => node(r).type)).toEqual(['to_do_category']);
+    todo.discardRefused(category, 'category');
+    await services.writeQueue.idle();
+    expect(services.store.get('cacheTodoCategories')).toEqual([]);
+    expect(uploads().map((r) => node(r).type)).toEqual(['to_do_category', 'to_do']);
+    expect(node(uploads()[1]).field_todo_category).toEqual({ und: [] });
+    expect(services.store.get('cacheTodoList')![0]).toMatchObject({ nid: '700', unsaved: false, category: '' });
+  });
+
   it('renaming a category renames it on the entries that use it', async () => {
     const { todo } = await setup({ online: false, stored: { cacheTodoList: [{ nid: 1, cat_nid: '12', category: 'Old' }], cacheTodoCategories: [{ nid: 12, title: 'Old' }] } });
     await todo.getTodoList(false);

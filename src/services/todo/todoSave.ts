@@ -127,6 +127,8 @@ export function createTodoSaves(services: Services, factory: () => TodoFactory, 
         stored.unsaved = false;
       }
       void store.flush();
+      // Entries that waited for a discarded category go up without it.
+      if (key === CATEGORIES) requests.uploadAll();
       void (key === ITEMS ? factory().getTodoList(false) : factory().getTodoCategories(false));
     },
   };
