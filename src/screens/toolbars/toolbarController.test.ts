@@ -1,4 +1,4 @@
-import { effectScope } from 'vue';
+import { effectScope, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../../core/events';
 import type { JsonRecord } from '../../core/storeKeys';
@@ -63,6 +63,18 @@ describe('toolbarController', () => {
     scope.stop();
     events.send('refreshToolbar', {});
     expect(loaded).toEqual([4]);
+  });
+
+  it('keeps the unread badge of the home page while pages are pushed over it and popped again', () => {
+    const world = reactive<World>({ unread: 3, pageCount: 1, home: true });
+    const home = setup(world, { pageCount: () => 1 }).toolbar;
+    expect(home.showUnreadNotificationCount()).toBe(true);
+    // A page pushed over the home page: its own toolbar has no badge, the hidden one keeps its own.
+    Object.assign(world, { pageCount: 2, home: false });
+    expect(setup(world, { pageCount: () => 2 }).toolbar.showUnreadNotificationCount()).toBe(false);
+    expect(home.showUnreadNotificationCount()).toBe(true);
+    Object.assign(world, { pageCount: 1, home: true });
+    expect(home.showUnreadNotificationCount()).toBe(true);
   });
 
   it('back pops its page once and lets navigation drop the record on back_page', () => {

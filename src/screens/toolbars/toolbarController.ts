@@ -67,6 +67,12 @@ export function toolbarController(services: Services, options: ToolbarOptions = 
   const calendarToggleIcon = computed(() => (extra.eventsFactory?.selectedView === 'list' ? 'calendar' : 'list'));
 
   const showBackButton = () => pageCount.value > 1;
+  // Whether the home page is shown, as this toolbar's page last saw it while it lay on top: a
+  // page pushed over it does not take the badge off a toolbar no one sees (and put it back on
+  // every pop).
+  const onHomepage = computed<boolean>((previous) =>
+    previous === undefined || pageCount.value >= menuFactory.getPageCount() ? menuFactory.homepageSelected() : previous,
+  );
   const forceSignup = () => isOne(appFactory.schoolSettings?.force_signup) && userFactory.isAnonymousUser();
   const forceLogin = () => isOne(appFactory.schoolSettings?.force_login) && userFactory.isAnonymousUser();
 
@@ -95,7 +101,7 @@ export function toolbarController(services: Services, options: ToolbarOptions = 
       events.send('refreshToolbar', {});
     },
     showPopover: () => popover.state.items.length > 0,
-    showUnreadNotificationCount: () => unreadNotificationCount.value > 0 && menuFactory.homepageSelected(),
+    showUnreadNotificationCount: () => unreadNotificationCount.value > 0 && onHomepage.value,
     showCalendarIcon() {
       if (state.pageType !== 'calendar' && state.pageType !== 'google_calendar') return false;
       const item = state.menuItem;
