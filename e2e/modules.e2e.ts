@@ -20,6 +20,8 @@ async function openTile(page: Page, title: string, section?: string): Promise<Lo
   const shown = page.locator('ion-nav > .ion-page:visible');
   await expect(shown).toHaveCount(1);
   await expect(shown.getByRole('heading', { name: title })).toBeAttached();
+  // Arrived: until the page's transition ends, a tap on it opens nothing (one page at a time).
+  await expect(page.locator('ion-nav > .ion-page').first()).toHaveClass(/ion-page-hidden/);
   return shown;
 }
 
