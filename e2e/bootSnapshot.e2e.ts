@@ -58,16 +58,24 @@ test('a later start draws the last home grid before the app runs, with the tiles
 test('a tap on a snapshot tile shows it pressed and opens its page once the app has run; the popover button opens the popover', async ({ page, cms }) => {
   void cms;
   await firstStart(page);
-  for (const what of ['tile', 'more'] as const) {
+  for (const what of ['tile', 'more', 'key'] as const) {
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
+    const more = page.locator('#boot-snapshot').getByRole('button', { name: 'More options' });
     if (what === 'tile') {
       const news = snapshotTile(page, 'News');
       // Twice: one tap is one action, however many follow.
       await news.tap();
       await news.tap();
       await expect(news).toHaveClass(/boot-snapshot--pressed/);
-    } else await page.locator('#boot-snapshot').getByRole('button', { name: 'More options' }).tap();
+    } else if (what === 'more') await more.tap();
+    else {
+      // From the keyboard: the popover button comes first.
+      await more.waitFor();
+      await page.keyboard.press('Tab');
+      await expect(more).toBeFocused();
+      await page.keyboard.press('Enter');
+    }
     release();
     await expect(page.locator('#boot-snapshot')).toHaveCount(0, { timeout: 15_000 });
     if (what === 'tile') {
