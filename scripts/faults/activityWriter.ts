@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { choose, openPopover } from '../../e2e/toolbarHelpers';
 import { ACCOUNTS, SCREEN_TIMEOUT, alertDialog, dismissAlert, settled, startApp, storedValue } from './appHelpers';
 import type { Finding, Outcome, ServerCopy, Written } from './oracle';
-import { outcomeOf, type StepTools, type Writer } from './writer';
+import { outcomeOf, recordSummary, type StepTools, type Writer } from './writer';
 
 const PHOTO = join(import.meta.dirname, '..', '..', 'cms', 'seed', 'images', 'activity-cycling.png');
 const diary = (page: Page) => page.locator('.activity-diary');
@@ -23,6 +23,10 @@ export class ActivityWriter implements Writer {
     private readonly firstNid: number,
     private readonly firstFid: number,
   ) {}
+
+  summary(): string {
+    return recordSummary(this.logs);
+  }
 
   written(): Written[] {
     return this.logs;

@@ -19,6 +19,10 @@ export class CheckinWriter implements Writer {
 
   constructor(private readonly firstNid: number) {}
 
+  summary(): string {
+    return `${this.tried.in} check-ins tried, ${this.saved.in} shown saved; ${this.tried.out} check-outs tried, ${this.saved.out} shown saved`;
+  }
+
   written(): Written[] {
     return [];
   }

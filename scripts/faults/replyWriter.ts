@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { choose, openPopover } from '../../e2e/toolbarHelpers';
 import { ACCOUNTS, SCREEN_TIMEOUT, alertDialog, dismissAlert, settled, shown, startApp } from './appHelpers';
 import type { Finding, Outcome, ServerCopy, Written } from './oracle';
-import { outcomeOf, type StepTools, type Writer } from './writer';
+import { outcomeOf, recordSummary, type StepTools, type Writer } from './writer';
 
 const ALERT = 'Sports day moved to Friday';
 const replyDialog = (page: Page) => page.getByRole('dialog', { name: 'Reply' });
@@ -14,6 +14,10 @@ export class ReplyWriter implements Writer {
   private readonly replies: Written[] = [];
 
   constructor(private readonly prefix: string) {}
+
+  summary(): string {
+    return recordSummary(this.replies);
+  }
 
   written(): Written[] {
     return this.replies;

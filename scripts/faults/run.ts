@@ -292,6 +292,7 @@ async function main(): Promise<number> {
       `faults: seed ${seed}`,
       `faults injected: ${totalFaults(proxy)} (${[...proxy.injected, ...Object.entries(harnessFaults)].map(([kind, n]) => `${kind} ${n}`).join(', ')})`,
       `writes: ${written.length} records, ${written.reduce((n, w) => n + w.attempts.length, 0)} writes, ${saved} records shown saved; ${steps} steps, ${hiccups} cut short`,
+      ...writers.map(({ writer }) => `  ${writer.name}: ${writer.summary()}`),
       `everything up within 60 s of the connection's return, without a new start: ${returned ? 'yes' : 'no'}; logged out by a fault: ${logouts}`,
       `counts: ${COUNTS.map((count) => `${count} ${counts[count]}`).join(', ')}`,
     ];

@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { ACCOUNTS, SCREEN_TIMEOUT, alertDialog, dismissAlert, settled, shown, startApp, storedValue, tile } from './appHelpers';
 import type { Finding, Outcome, ServerCopy, Written } from './oracle';
-import { outcomeOf, type StepTools, type Writer } from './writer';
+import { outcomeOf, recordSummary, type StepTools, type Writer } from './writer';
 
 const editor = (page: Page) => page.locator('.todo-item');
 const row = (page: Page, title: string) =>
@@ -25,6 +25,10 @@ export class TodoWriter implements Writer {
   private made = 0;
 
   constructor(private readonly prefix: string) {}
+
+  summary(): string {
+    return recordSummary(this.written());
+  }
 
   written(): Written[] {
     return [...this.entries.values()].map((entry) => entry.written);

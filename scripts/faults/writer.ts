@@ -21,12 +21,21 @@ export interface Writer {
   exhausted?(): boolean;
   /** One thing a user does with this writer's screen, on the given page. */
   step(page: Page, tools: StepTools): Promise<void>;
+  /** What this writer did, in a few words: "12 tried, 9 shown saved". */
+  summary(): string;
   /** Everything the user wrote, with how the app answered. */
   written(): Written[];
   /** The server's copies of what the user wrote, by `writer:id`. */
   serverCopies(db: Database.Database): Map<string, ServerCopy[]>;
   /** Faults only a look at the app (after settling) or a count can show: stuck, deleted back, counts. */
   check(page: Page, db: Database.Database, appUrl: string): Promise<Finding[]>;
+}
+
+/** The summary of a writer whose records are matched one by one. */
+export function recordSummary(written: readonly Written[]): string {
+  const writes = written.reduce((n, w) => n + w.attempts.length, 0);
+  const saved = written.filter((w) => w.attempts.some((a) => a.outcome === 'saved')).length;
+  return `${written.length} records, ${writes} writes, ${saved} records shown saved`;
 }
 
 /** Polls `test` until it gives an outcome or the time is up ("unknown"). */
