@@ -32,6 +32,8 @@ async function openLongList(page: Page) {
   await page.locator('.home-tile').filter({ hasText: 'To-do list' }).click();
   const list = page.locator('.todo-list').getByRole('list', { name: 'To-do list' });
   await expect(list).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
+  // Only the list's page shows once its transition has ended.
+  await expect(page.locator('ion-nav > .ion-page:visible')).toHaveCount(1);
   return list;
 }
 
@@ -73,4 +75,38 @@ test('a long list draws the rows on screen, tells its length, and keeps the focu
   await far.getByRole('button', { name: 'Actions for Entry 200' }).click();
   await far.getByRole('button', { name: 'Complete' }).click();
   await expect(far.getByRole('img', { name: 'Complete' })).toBeVisible();
+});
+
+test('a sideways swipe opens a row’s actions, a swipe back or a tap elsewhere closes them', async ({ page, cms }) => {
+  seedEntries(cms, 3);
+  const list = await openLongList(page);
+  const row = list.getByRole('listitem').filter({ hasText: 'Entry 1' });
+  const handle = row.getByRole('button', { name: 'Actions for Entry 1' });
+  // A finger's swipe, as the phone's touch screen sends it.
+  const cdp = await page.context().newCDPSession(page);
+  const swipe = async (dx: number) => {
+    const box = (await row.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 6; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 6, y: y + step }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await swipe(-120);
+  await expect(handle).toHaveAttribute('aria-expanded', 'true');
+  await expect(row.getByRole('button', { name: 'Delete' })).toBeVisible();
+  // The swipe opened the actions without opening the entry.
+  await expect(page.locator('.todo-item')).toHaveCount(0);
+  await swipe(120);
+  await expect(handle).toHaveAttribute('aria-expanded', 'false');
+  await expect(row.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+
+  await handle.click();
+  await expect(row.getByRole('button', { name: 'Details' })).toBeVisible();
+  // A tap on the empty part of the screen under the list.
+  const viewport = page.viewportSize()!;
+  await page.touchscreen.tap(viewport.width / 2, viewport.height - 20);
+  await expect(row.getByRole('button', { name: 'Details' })).toHaveCount(0);
 });
