@@ -1,6 +1,7 @@
 import type { StyleValue } from 'vue';
 import type { JsonRecord } from '../../core/storeKeys';
 import { cssSize, cssText, glyphClass, legibleSize, pngSource, verticalPlacement } from './homeGrid';
+import { isLargeText, readableText } from '../../core/readableColours';
 
 type Settings = JsonRecord | null | undefined;
 type Style = Record<string, string | undefined>;
@@ -46,6 +47,17 @@ export interface TileView {
   subtitleStyle: Style;
 }
 
+/**
+ * A tile's text colour, readable on what lies behind it: the tile's own background over the
+ * grid's (or page's) background. An unset colour is the one the text inherits, `inherited`.
+ */
+function tileText(colour: unknown, inherited: unknown, tileBackground: unknown, backdrop: string | undefined, size?: unknown) {
+  const own = cssText(colour as string | undefined);
+  const text = own ?? cssText(inherited as string | undefined);
+  const readable = readableText(text, cssText(tileBackground as string | undefined) ?? backdrop, { large: isLargeText(size), beneath: backdrop });
+  return readable === text ? own : readable;
+}
+
 /** The icon box styles shared by custom pictures on both kinds of menu. */
 function homeIconBox(settings: Settings): Style {
   return {
@@ -58,6 +70,8 @@ function homeIconBox(settings: Settings): Style {
 /** A tile of the home grid: colours from the entry, sizes, margins and styles from the school settings. */
 export function homeTileView(node: JsonRecord, settings: Settings): TileView {
   const picture = pngSource(node.custom_icon);
+  // A tile without a background of its own shows the grid's, or else the home page's.
+  const backdrop = cssText(field(settings, 'hp_background_color') as string | undefined) ?? cssText(field(settings, 'homepage_background') as string | undefined);
   const iconBox = homeIconBox(settings);
   return {
     title: String(node.title ?? ''),
@@ -90,14 +104,21 @@ export function homeTileView(node: JsonRecord, settings: Settings): TileView {
       field(settings, 'hp_icon_css'),
     ),
     textBlock: withCss({}, field(settings, 'hp_text_block_css')),
-    titleStyle: { color: cssText(node.hp_title_color), fontSize: legibleSize(field(settings, 'hp_title_size')) },
-    subtitleStyle: { color: cssText(node.hp_description_color), fontSize: legibleSize(field(settings, 'hp_description_size')) },
+    titleStyle: {
+      color: tileText(node.hp_title_color, field(settings, 'background_text'), node.hp_wrap_bg, backdrop, field(settings, 'hp_title_size')),
+      fontSize: legibleSize(field(settings, 'hp_title_size')),
+    },
+    subtitleStyle: {
+      color: tileText(node.hp_description_color, field(settings, 'background_text'), node.hp_wrap_bg, backdrop, field(settings, 'hp_description_size')),
+      fontSize: legibleSize(field(settings, 'hp_description_size')),
+    },
   };
 }
 
 /** A tile of a page's sub menu. */
 export function subMenuTileView(node: JsonRecord, settings: Settings): TileView {
   const picture = pngSource(node.custom_icon);
+  const backdrop = cssText(field(settings, 'page_background') as string | undefined);
   return {
     title: String(node.title ?? ''),
     subtitle: String(node.link_description ?? ''),
@@ -122,7 +143,13 @@ export function subMenuTileView(node: JsonRecord, settings: Settings): TileView 
       fontSize: cssSize(field(settings, 'page_icon_size')),
     },
     textBlock: withCss({}, field(settings, 'icon_text_block_css')),
-    titleStyle: { color: cssText(node.title_color), fontSize: legibleSize(field(settings, 'page_title_size')) },
-    subtitleStyle: { color: cssText(node.desc_color), fontSize: legibleSize(field(settings, 'page_description_size')) },
+    titleStyle: {
+      color: tileText(node.title_color, field(settings, 'background_text'), node.icon_wrap_bg_color, backdrop, field(settings, 'page_title_size')),
+      fontSize: legibleSize(field(settings, 'page_title_size')),
+    },
+    subtitleStyle: {
+      color: tileText(node.desc_color, field(settings, 'background_text'), node.icon_wrap_bg_color, backdrop, field(settings, 'page_description_size')),
+      fontSize: legibleSize(field(settings, 'page_description_size')),
+    },
   };
 }

@@ -3,6 +3,7 @@ import { isSetId, sameValue, segment } from '../../core/ids';
 import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { layoutFromText, menuSectionsFrom, type Layout, type MenuSection } from './layout';
+import { makeSettingsReadable } from '../../core/readableColours';
 
 export interface SchoolSettings extends JsonRecord {
   menuSections?: MenuSection[] & JsonValue;
@@ -211,6 +212,8 @@ export function createAppFactory(services: Services): AppFactory {
       const sections = menuSectionsFrom(record.app_sections_title, record.app_sections_id);
       settings.menuSections = sections as MenuSection[] & JsonValue;
       settings.defaultSectionId = sections[0]?.value;
+      // Every screen takes its colours from here: a school's unreadable text colour is mended once.
+      makeSettingsReadable(settings);
       return settings;
     },
   };
