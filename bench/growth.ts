@@ -138,6 +138,9 @@ async function moreUntil(page: Page, rows: string, button: string, count: number
   })()`);
 }
 
+/** Until the rows drawn say that the list holds `count` rows. */
+const holding = (page: Page, rows: string, count: number) => page.locator(`${rows}[aria-setsize="${count}"]`).first().waitFor({ timeout: 60_000 });
+
 /** The row at `position` (1 first), once it is drawn. */
 const rowAt = (page: Page, rows: string, position: number) => page.locator(`${rows}[aria-posinset="${position}"]`);
 
@@ -177,8 +180,7 @@ async function listFigures(page: Page, origin: string, size: number, cpu: (rate:
   await moreUntil(page, rows, '.list-module__more ion-button', size - PAGE);
   await cpu(4);
   // Found by its class: a query by role reads every row's name, seconds at this size and speed.
-  // The page's first row shows where the button was.
-  const more = await timedTap(page, page.locator('.list-module__more ion-button'), () => rowAt(page, rows, size - PAGE + 1).waitFor({ timeout: 60_000 }));
+  const more = await timedTap(page, page.locator('.list-module__more ion-button'), () => holding(page, rows, size));
   await cpu(1);
   return { open, more };
 }
@@ -196,7 +198,7 @@ async function alertFigures(page: Page, origin: string, size: number, cpu: (rate
     await moreUntil(page, rows, '.alerts-list__more ion-button', size - PAGE);
     await cpu(4);
     more = await timedTap(page, page.locator('.alerts-list__more ion-button').filter({ hasText: 'More' }), () =>
-      rowAt(page, rows, size - PAGE + 1).waitFor({ timeout: 60_000 }),
+      holding(page, rows, size),
     );
     await cpu(1);
   }
@@ -282,7 +284,7 @@ export async function appFigures(dir: string): Promise<string[]> {
       }
     }
     return [
-      `growth in the app (CPU 4x slower, 390x844, median of ${RUNS} runs; open = tap to rows answering taps, "More" with all but the last page shown):`,
+      `growth in the app (CPU 4x slower, 390x844, median of ${RUNS} runs; open = tap to rows answering taps, "More" with all but the last page shown, until the rows drawn hold the new page):`,
       ...table('to-dos', TODO_SIZES, results.get('to-dos')!),
       ...table('list items', LIST_SIZES, results.get('list items')!),
       ...table('alerts', ALERT_SIZES, results.get('alerts')!),
