@@ -5,6 +5,7 @@
  * goes into a trace, so that a finding can be told as the requests that led to it.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Random } from './random';
 
 export const REQUEST_FAULTS = ['drop', 'lost-answer', 'delay', 'duplicate', '500-before', '500-after', 'reset'] as const;
@@ -96,11 +97,13 @@ export class FaultProxy {
     return [...this.injected.values()].reduce((sum, count) => sum + count, 0);
   }
 
-  async start(): Promise<void> {
+  /** Starts listening; gives the port (the one asked for, or the one found for port 0). */
+  async start(): Promise<number> {
     this.server = http.createServer((request, response) => void this.handle(request, response));
     // The app's connections stay open between requests; an idle one must not hold up the end.
     this.server.keepAliveTimeout = 2_000;
     await new Promise<void>((resolve) => this.server!.listen(this.options.port, '127.0.0.1', resolve));
+    return (this.server.address() as AddressInfo).port;
   }
 
   async stop(): Promise<void> {
