@@ -1,5 +1,6 @@
 import { APP_URL, CMS_URL } from './ports';
 import { expect, storedValue, test } from './fixtures';
+import { welsh } from './texts';
 import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 
 type Settings = Record<string, string | undefined>;
@@ -58,8 +59,9 @@ test('"Reset App" in another school\'s app returns to school 405', async ({ page
   await expect.poll(() => storedValue(page, 'appId')).toBe('406');
 
   const entries = await openPopover(page);
-  expect(entries).toContain('Reset App');
-  await choose(page, 'Reset App');
+  // School 406 offers Welsh: its popover speaks it.
+  expect(entries).toContain(welsh['user.resetApp']);
+  await choose(page, welsh['user.resetApp']);
 
   await homeShown(page);
   await expect(page.locator('.icon-app')).toBeVisible();

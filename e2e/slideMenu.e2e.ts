@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, storedValue, test } from './fixtures';
-import { welsh } from './texts';
+import { english, welsh } from './texts';
 import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 
 interface SeedEntry {
@@ -86,9 +86,9 @@ test('every row of school 406’s sliding menu opens something and closes the me
       }
       // Homework needs a student number: without one the page says so and closes.
       if (entry.type === 'pupil_homework') {
-        const alert = page.getByRole('dialog', { name: 'Alert' });
+        const alert = page.getByRole('dialog', { name: welsh['common.alert'] });
         await expect(alert).toContainText(welsh['pupils.missingStudentNumber'], { timeout: 10_000 });
-        await alert.getByRole('button', { name: 'OK' }).click();
+        await alert.getByRole('button', { name: welsh['common.ok'] }).click();
         await expect(alert).toBeHidden();
         await menuClosed(page);
         return;
@@ -107,7 +107,7 @@ test('every row of school 406’s sliding menu opens something and closes the me
       if (entry.type === 'twitter_module') await expect(page.locator('#slide-main ion-nav > .ion-page:not([data-shown-before])')).toHaveCount(0);
       if (entry.type === 'activity_diary') {
         // The diary is for pupils and parents: anyone else is asked to log in.
-        const login = page.getByRole('dialog', { name: 'Login' });
+        const login = page.getByRole('dialog', { name: welsh['common.login'] });
         await expect(login).toBeVisible({ timeout: 10_000 });
         await login.getByRole('button', { name: welsh['common.cancelLower'] }).click();
         await expect(login).toBeHidden();
@@ -125,14 +125,14 @@ test('after Reset App from school 406 the home grid’s popover has only its own
   await expect(await mainPage(page)).toContainText('Eczema diary');
 
   const entries = await openPopover(page);
-  expect(entries).toContain('Medication Options');
-  await choose(page, 'Reset App');
+  expect(entries).toContain(welsh['eczema.medicationOptions']);
+  await choose(page, welsh['user.resetApp']);
 
   await homeShown(page);
   await expect(page.locator('.icon-app')).toBeVisible();
   await expect.poll(() => storedValue(page, 'appId')).toBe(405);
   const home = await popoverEntries(page);
-  expect(home).not.toContain('Medication Options');
+  expect(home).not.toContain(english['eczema.medicationOptions']);
   expect(home).toEqual(expect.arrayContaining(['Alerts', 'Reset App']));
   // The home grid is the home page: a tap on a tile opens its page over it.
   await page.getByRole('button', { name: /Welcome/ }).first().click();

@@ -5,6 +5,7 @@ import type { EventBus } from './events';
 import { isSuccess, refusalReason, type HttpClient } from './http';
 import { isSetId, segment } from './ids';
 import type { PersistentStore } from './store';
+import { t } from '../texts';
 
 export interface PostResult {
   success: boolean;
@@ -38,7 +39,6 @@ export interface DataFactory {
   getToken(): Promise<string | false>;
 }
 
-export const SIGN_UP_PROBLEM = 'There seemed to a problem signing you up. Please try again.';
 
 interface Deps {
   config: AppConfig;
@@ -129,14 +129,14 @@ export function createDataFactory({ config, http, connection, events, store }: D
     async updateUser(fields, loadingMessage) {
       const userId = storedUserId();
       // Without an account there is nobody to update: nothing is sent.
-      if (!isSetId(userId)) return { success: false, message: SIGN_UP_PROBLEM };
+      if (!isSetId(userId)) return { success: false, message: t('user.signUpProblemMessage') };
       const outcome = await exchange('PUT', url(`/app/user/${segment(userId)}`), fields, loadingMessage, 'normal');
       if (outcome.kind === 'ok') return { success: true, message: '' };
       // No answer (the connection dropped, the server timed out) is not the server's no.
       if (outcome.kind !== 'failed' || outcome.status === 0) return null;
       const errors = (outcome.body as { form_errors?: { mail?: unknown } } | null)?.form_errors;
       const mail = errors?.mail;
-      return { success: false, message: typeof mail === 'string' && mail !== '' ? mail : SIGN_UP_PROBLEM };
+      return { success: false, message: typeof mail === 'string' && mail !== '' ? mail : t('user.signUpProblemMessage') };
     },
     async selectNode(nodeId) {
       const token = await getToken();

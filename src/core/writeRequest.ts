@@ -3,6 +3,7 @@ import type { AppConfig } from './appConfig';
 import type { DataFactory } from './dataFactory';
 import { isSuccess, refusalReason, type HttpClient } from './http';
 import type { AttemptOutcome } from './writeQueue';
+import { t } from '../texts';
 
 /** What became of one write request, as the upload path acts on it. */
 export type WriteAnswer =
@@ -18,8 +19,6 @@ export type WriteAnswer =
   /** Refused for good: the server's reason goes on the record. */
   | { kind: 'refused'; status: number; reason: string };
 
-/** The refusal text shown when the server gives none. */
-export const NO_REASON = 'The server did not accept this.';
 
 export function classifyAnswer(response: HttpResponse): WriteAnswer {
   const { status } = response;
@@ -27,7 +26,7 @@ export function classifyAnswer(response: HttpResponse): WriteAnswer {
   if (status === 0) return { kind: 'noAnswer' };
   if (status >= 500 || status === 408 || status === 429) return { kind: 'busy', status };
   if (status === 412) return { kind: 'stale' };
-  const reason = refusalReason(response.body) ?? NO_REASON;
+  const reason = refusalReason(response.body) ?? t('app.notAccepted');
   if (status === 401 || status === 403) return { kind: 'login', status, reason };
   return { kind: 'refused', status, reason };
 }

@@ -4,6 +4,7 @@ import type { AppController } from '../shell/appController';
 import { columnCount, cssText, homeGridRows, pngSource, visibleEntries } from './homeGrid';
 import type { MenuController } from './menuController';
 import { homeTileView, styleText } from './tileStyles';
+import { t } from '../../texts';
 
 /**
  * The icon layout's home page: the section header image above a grid of the section's
@@ -51,7 +52,7 @@ export function iconAppController(services: Services, app: Pick<AppController, '
     /** Pull-to-refresh: asks for the section's menu again and ends the pull at once. */
     refreshMenu(done: () => void) {
       const section = services.appFactory.sectionId;
-      if (section !== null && section !== '') void services.menuFactory.refreshMenu(section, 'Refreshing...');
+      if (section !== null && section !== '') void services.menuFactory.refreshMenu(section, t('menus.refreshing'));
       done();
     },
   };

@@ -2,6 +2,7 @@ import { shallowReactive, watch } from 'vue';
 import type { MenuElement, MenuFactory, MenuNode } from '../../services/navigation/types';
 import type { Services } from '../../services';
 import { isOne } from '../../core/ids';
+import { t } from '../../texts';
 
 /** The node id a menu entry opens: its `sub_application` (another school's app) when set, else its `nid`. */
 export function entryNodeId(node: MenuNode): string | number | undefined {
@@ -50,7 +51,7 @@ export function followSectionMenu(
       const before = menuFactory.topLevelMenu;
       const cached = store.get(`cacheMenuSection${section}`) as unknown as MenuElement[] | undefined;
       // A stored menu is drawn at once and refreshed without the loading modal over it.
-      const asked = menuFactory.refreshMenu(section, cached ? '' : 'Loading...');
+      const asked = menuFactory.refreshMenu(section, cached ? '' : t('common.loading'));
       latest = asked;
       request.asking = true;
       void asked.finally(() => {

@@ -4,6 +4,7 @@ import type { MenuElement, MenuNode } from '../../services/navigation/types';
 import type { Services } from '../../services';
 import { cssText, glyphClass, visibleEntries } from './homeGrid';
 import { entryNodeId, followSectionMenu } from './menuController';
+import { t } from '../../texts';
 
 /**
  * The sliding menu: one row per entry of the section's menu; a row sets the main page. The
@@ -57,7 +58,7 @@ export function slideMenuController(services: Services) {
       icon: cssText(settings.value?.slide_icon_color),
       title: cssText(settings.value?.slide_title_color),
     })),
-    title: computed(() => String(settings.value?.title ?? 'Menu')),
+    title: computed(() => String(settings.value?.title ?? t('common.menu'))),
     viewRequiresSetting,
     setView,
     /** The section's menu is being asked for: the main page waits for its first entry. */
@@ -65,7 +66,7 @@ export function slideMenuController(services: Services) {
     /** Pull-to-refresh on the waiting main page (a menu that failed to arrive): asks again, ends the pull at once. */
     refreshMenu(done: () => void) {
       const section = appFactory.sectionId;
-      if (section !== null && section !== '') void menuFactory.refreshMenu(section, 'Refreshing...');
+      if (section !== null && section !== '') void menuFactory.refreshMenu(section, t('menus.refreshing'));
       done();
     },
     /**

@@ -5,10 +5,8 @@ import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { SchoolSettings } from '../../services/app/appFactory';
 import type { MenuNode } from '../../services/navigation/types';
 import type { Services } from '../../services';
+import { t } from '../../texts';
 
-export const DEBUG_ALERT = 'Running in debug mode. Be sure to switch this off before releasing.';
-export const NO_SCHOOL_FOUND =
-  'No schools were found that match the access ID you entered. Please check the access ID and try again.';
 
 /**
  * The root view-model: chooses the app screen from the layout, runs the start-up
@@ -146,7 +144,7 @@ export function appController(services: Services) {
       }
       appFactory.init();
       events.send('synsWithServer', {});
-      if (config.debugMode) showAlert(DEBUG_ALERT);
+      if (config.debugMode) showAlert(t('app.debugMode'));
     },
     async getAppAccess() {
       if (state.checkingAccess) return;
@@ -154,7 +152,7 @@ export function appController(services: Services) {
       try {
         const found = await appFactory.getAppAccess(state.accessId.trim());
         if (found) appFactory.init();
-        else showAlert(NO_SCHOOL_FOUND);
+        else showAlert(t('shell.noSchoolFound'));
       } finally {
         state.checkingAccess = false;
       }

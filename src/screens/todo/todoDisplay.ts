@@ -1,3 +1,5 @@
+import { formatDateText } from '../../core/shared';
+
 /** How the to-do screens write dates and colours. */
 
 /** A due date as a medium date in local time ("Apr 17, 2016") when it is a date value, an ISO 8601 text or milliseconds; other texts unchanged. */
@@ -9,7 +11,7 @@ export function dueDateLabel(value: unknown): string {
   else if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value.trim())) date = new Date(value);
   if (date === null) return value === undefined || value === null ? '' : String(value);
   if (Number.isNaN(date.getTime())) return String(value);
-  return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return formatDateText(date, { month: 'short', day: 'numeric', year: 'numeric' }, 'en-US');
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

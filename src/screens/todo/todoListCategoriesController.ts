@@ -2,8 +2,8 @@ import { computed, reactive, shallowRef } from 'vue';
 import { sameValue } from '../../core/ids';
 import type { Services } from '../../services';
 import { isTrashed, type TodoCategory } from '../../services/todo/todoRecords';
+import { t } from '../../texts';
 
-export const CATEGORY_IN_USE = 'This category is currently being used so it cannot be deleted.';
 
 /**
  * The categories screen: manage the user's categories in a dialog, or, in select mode, hand
@@ -75,7 +75,7 @@ export function todoListCategoriesController(services: Services, closePage: () =
     },
     remove(category: TodoCategory) {
       if (todo.categoryCanBeDeleted(category.nid)) void todo.markCategoryAsDeleted(category);
-      else events.send('show_alert', { message: CATEGORY_IN_USE });
+      else events.send('show_alert', { message: t('todo.categoryInUse') });
     },
     pickColour(hex: string) {
       localCategory.colour = hex;

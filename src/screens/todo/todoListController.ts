@@ -1,9 +1,9 @@
 import { computed, shallowRef, watch } from 'vue';
 import { findObjectInArray, getISOLanguageCode } from '../../core/shared';
 import type { Services } from '../../services';
-import { SAVED_LOCALLY } from '../../services/todo/todoFactory';
 import { shownItems, type TodoCalendarEntry, type TodoItem } from '../../services/todo/todoRecords';
 import type { CalendarItem } from '../events/calendarDays';
+import { t } from '../../texts';
 
 export type TodoView = 'list' | 'calendar';
 
@@ -50,7 +50,7 @@ export function todoListController(services: Services, pushFilter: () => void) {
     if (!outcome.status) events.send('show_alert', { message: outcome.message });
   });
   for (const name of ['todoItemSaved', 'todoItemCompleted', 'todoItemDeleted'] as const) {
-    events.listen(name, (outcome) => (notice.value = outcome.status && outcome.message === SAVED_LOCALLY ? SAVED_LOCALLY : ''));
+    events.listen(name, (outcome) => (notice.value = outcome.status && outcome.message === t('todo.savedLocally') ? t('todo.savedLocally') : ''));
   }
 
   return {

@@ -2,11 +2,12 @@ import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { FakeDevice, FakeNetwork } from '../../platform/fake';
 import { createTestServices, settle } from '../../testing/harness';
-import { CATEGORY_IN_USE, todoListCategoriesController } from './todoListCategoriesController';
+import { todoListCategoriesController } from './todoListCategoriesController';
 import { todoCategoryFilterController } from './todoCategoryFilterController';
 import { todoItemController } from './todoItemController';
 import { todoListController } from './todoListController';
 import { dueDateLabel } from './todoDisplay';
+import { t } from '../../texts';
 
 /** An offline device holding a small list, so that every save stays on the device. */
 async function offlineDevice() {
@@ -170,7 +171,7 @@ describe('the categories and filter screens', () => {
     const page = inScope(() => todoListCategoriesController(services, () => {}));
     expect(page.categories.value.map((c) => c.title)).toEqual(['School', 'Home']);
     page.remove(page.categories.value[0]);
-    expect(alerts).toEqual([CATEGORY_IN_USE]);
+    expect(alerts).toEqual([t('todo.categoryInUse')]);
     todo.todoItems!.splice(1, 1);
     page.remove(page.categories.value[1]);
     await settle();

@@ -2,6 +2,7 @@ import { computed, ref, shallowReactive } from 'vue';
 import type { Services } from '../../services';
 import { popoverController } from './popoverController';
 import { isOne } from '../../core/ids';
+import { t } from '../../texts';
 
 /** The unread count of the alerts inbox, as the push service offers it once it has one. */
 interface UnreadCounter {
@@ -81,7 +82,7 @@ export function toolbarController(services: Services, options: ToolbarOptions = 
   /** Back on iOS and Windows carries the label "Back"; on Android and Firefox the arrow is alone. */
   const agent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
   const platform = services.platform.device.platform;
-  const backLabel = platform === 'android' || /firefox/i.test(agent) ? '' : 'Back';
+  const backLabel = platform === 'android' || /firefox/i.test(agent) ? '' : t('common.back');
 
   return {
     state,

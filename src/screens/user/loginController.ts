@@ -8,7 +8,6 @@ import { t } from '../../texts';
 type LoginServices = Pick<Services, 'config' | 'events' | 'appFactory' | 'userFactory' | 'menuFactory' | 'platform'>;
 type RootState = Pick<AppController, 'state' | 'closeLogin'>;
 
-export const UNKNOWN_LOGIN_PROBLEM = 'There was an unknown problem logging in. Please try again.';
 
 /** The CMS web site's password-reset page; the web site is served at the server address. */
 export function forgottenPasswordUrl(apiUrl: string): string {
@@ -79,7 +78,7 @@ export function loginController(services: LoginServices, app: RootState) {
         events.send('refreshToolbar', {});
       } else {
         // The screen stays open with what was typed.
-        events.send('show_alert', { message: result.message || UNKNOWN_LOGIN_PROBLEM });
+        events.send('show_alert', { message: result.message || t('user.unknownLoginProblem') });
       }
     } finally {
       form.busy = false;

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Services } from '../../services';
-import { SIGN_UP_PROBLEM } from '../../core/dataFactory';
 import { segment } from '../../core/ids';
 import { isRecord } from '../../services/user/values';
 import { t } from '../../texts';
@@ -61,7 +60,7 @@ export function preferencesController(services: Pick<Services, 'config' | 'store
         void services.userFactory.downloadUsersGroups();
       }
       // A refusal says why, in the server's words.
-      const reason = !result.success && result.message && result.message !== SIGN_UP_PROBLEM ? ` ${result.message}` : '';
+      const reason = !result.success && result.message && result.message !== t('user.signUpProblemMessage') ? ` ${result.message}` : '';
       services.events.send('show_alert', { message: result.success ? t('user.preferencesSaved') : `${t('user.preferencesFailed')}${reason}` });
     },
   };

@@ -1,8 +1,9 @@
 import { isSetId, sameValue } from '../../core/ids';
 import type { Services } from '../registry';
-import { activityOptionsPath, GETTING_ACTIVITIES, userActivitiesPath } from './activityRequests';
+import { activityOptionsPath, userActivitiesPath } from './activityRequests';
 import { createActivityUpload } from './activityUpload';
 import { waitingForUpload, type ActivityEntry, type ActivityLog, type ActivityOption, type Dependant } from './types';
+import { t } from '../../texts';
 
 export interface ActivityDiaryFactory {
   /** The entry open on the log screen. */
@@ -38,7 +39,7 @@ export function createActivityDiaryFactory(services: Services): ActivityDiaryFac
   async function saveActivity(activity: ActivityEntry, dependant: Dependant): Promise<boolean | null> {
     const log = activity.dynamicData;
     if (!log) return false;
-    services.events.send('loading', { message: 'Saving' });
+    services.events.send('loading', { message: t('activity.saving') });
     const settled = await upload.save(activity, dependant);
     services.events.send('loaded');
     if (settled.state === 'saved') return true;
@@ -58,8 +59,8 @@ export function createActivityDiaryFactory(services: Services): ActivityDiaryFac
 
     async getActivities(dependant, nodeId) {
       const [logAnswer, optionAnswer] = await Promise.all([
-        dataFactory.get(userActivitiesPath(dependant), GETTING_ACTIVITIES),
-        dataFactory.get(activityOptionsPath(nodeId, dependant), GETTING_ACTIVITIES),
+        dataFactory.get(userActivitiesPath(dependant), t('activity.getting')),
+        dataFactory.get(activityOptionsPath(nodeId, dependant), t('activity.getting')),
       ]);
       const logs = nodesOf<ActivityLog>(logAnswer);
       const options = nodesOf<ActivityOption>(optionAnswer);

@@ -2,7 +2,6 @@ import { body, labelledReference, nodeBody, type NodeBody } from '../../core/cms
 import { segment } from '../../core/ids';
 import type { ActivityEntry, Dependant } from './types';
 
-export const GETTING_ACTIVITIES = 'Getting Activities...';
 export const LINK_SCRIPT = '/sites/all/modules/ks_custom/custom_api_v2.php';
 
 /** "12, 34" → "12,34": the ids as the options list expects them. */

@@ -7,9 +7,8 @@ import { outcomeOf } from '../../core/writeRequest';
 import type { Services } from '../registry';
 import { activityNode, LINK_SCRIPT, photoFileName, photoFilePath } from './activityRequests';
 import type { ActivityEntry, ActivityLog, Dependant } from './types';
+import { t } from '../../texts';
 
-/** Said on the log when the chosen picture can no longer be read from the device. */
-export const PHOTO_UNREADABLE = 'The photo could not be read from this device.';
 
 /**
  * Uploads of the diary's logs through the app's one upload queue: first the log's node (a create
@@ -56,8 +55,8 @@ export function createActivityUpload(services: Services) {
       if (png === null) {
         // The picture is gone from the device: trying again could never succeed.
         log.photoStatus = null;
-        log.photoRefused = PHOTO_UNREADABLE;
-        return { kind: 'refused', reason: PHOTO_UNREADABLE };
+        log.photoRefused = t('activity.photoUnreadable');
+        return { kind: 'refused', reason: t('activity.photoUnreadable') };
       }
       if (!log.photoKey) {
         // One tab at a time over the freshest copy: two tabs never make two keys for one photo.

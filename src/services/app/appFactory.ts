@@ -4,6 +4,7 @@ import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { layoutFromText, menuSectionsFrom, type Layout, type MenuSection } from './layout';
 import { makeSettingsReadable } from '../../core/readableColours';
+import { t } from '../../texts';
 
 export interface SchoolSettings extends JsonRecord {
   menuSections?: MenuSection[] & JsonValue;
@@ -180,7 +181,7 @@ export function createAppFactory(services: Services): AppFactory {
     async downloadToolbarImage() {
       if (!sameValue(state.schoolSettings?.use_header_logo, '1')) return;
       const asked = school;
-      const loading = store.get('toolbarImage') === undefined ? 'Checking for updates...' : '';
+      const loading = store.get('toolbarImage') === undefined ? t('app.checkingForUpdates') : '';
       const answer = await services.dataFactory.get(`/toolbar-image/${segment(state.appId)}`, loading, true);
       if (asked !== school || answer === null || answer === false) return;
       state.toolbarImage = answer as JsonValue;

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Services } from '../registry';
 
-export const NEW_VERSION_READY = 'A new version is ready';
 export const RELOAD = 'Reload';
 export const LATER = 'Later';
 

@@ -1,11 +1,12 @@
 import { effectScope } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { appController, DEBUG_ALERT, NO_SCHOOL_FOUND } from '../../screens/shell/appController';
+import { appController } from '../../screens/shell/appController';
 import type { HttpResponse } from '../../platform/contracts';
 import type { FakeStorage } from '../../platform/fake';
 import { createTestServices, ok, settle, type Routes, type TestOptions } from '../../testing/harness';
 import type { ServiceOverrides } from '..';
 import { layoutFromText, menuSectionsFrom } from './layout';
+import { t } from '../../texts';
 
 const settings405 = {
   layout: 'icon3',
@@ -150,7 +151,7 @@ describe('start-up', () => {
 
   it('shows the debug alert in a debug build', async () => {
     const { root } = await start({ config: { debugMode: true } });
-    expect(root.state).toMatchObject({ alertShown: true, alertText: DEBUG_ALERT });
+    expect(root.state).toMatchObject({ alertShown: true, alertText: t('app.debugMode') });
   });
 
   it('finds the school of an access ID in a preview build, or says that none matched', async () => {
@@ -164,7 +165,7 @@ describe('start-up', () => {
     expect(root.state.appTemplate).toBe('unregistered_app');
     root.state.accessId = 'nope';
     await root.getAppAccess();
-    expect(root.state.alertText).toBe(NO_SCHOOL_FOUND);
+    expect(root.state.alertText).toBe(t('shell.noSchoolFound'));
     root.state.accessId = '1405';
     await root.getAppAccess();
     await settle();

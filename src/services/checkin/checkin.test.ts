@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../platform/contracts';
 import { createTestServices, ok, settle, type Routes } from '../../testing/harness';
 import type { UserFactory } from '../user/types';
-import { CHECKIN_PROBLEM, CHECKIN_WAITING, mergeCheckinOptions, type CheckinOption, type CheckinRecord } from './checkinFactory';
+import { mergeCheckinOptions, type CheckinOption, type CheckinRecord } from './checkinFactory';
 import { milesBetween, milesText, nearestInRange, roundMiles } from './distance';
+import { t } from '../../texts';
 
 const SCHOOL = { lat: '52.2053', lng: '0.1218' };
 const LOCATIONS = [
@@ -186,7 +187,7 @@ describe('a check-in whatever the network does', () => {
     const { checkin, platform, services, storage } = await checkinSetup({ post: (request) => (posts.push(request), answers.shift()!) });
     platform.geolocation.position = AT_SCHOOL;
     await checkin.doCheckIn(option('Arriving'));
-    expect(checkin.checkinResultMessage).toBe(CHECKIN_WAITING);
+    expect(checkin.checkinResultMessage).toBe(t('checkin.waiting'));
     expect(storage.data.get('checkins')).toContain(String(posts[0].headers?.['Idempotency-Key']));
     // Tapping Check In again sends the waiting one, not a second check-in.
     await checkin.doCheckIn(option('Arriving'));
@@ -205,7 +206,7 @@ describe('a check-in whatever the network does', () => {
     });
     platform.geolocation.position = AT_SCHOOL;
     await checkin.doCheckIn(option('Arriving'));
-    expect(checkin.checkinResultMessage).toBe(`${CHECKIN_PROBLEM} The app reference is not valid.`);
+    expect(checkin.checkinResultMessage).toBe(`${t('checkin.problem')} The app reference is not valid.`);
     expect(checkin.getCheckinItems()).toEqual([]);
     services.writeQueue.sync();
     await services.writeQueue.idle();

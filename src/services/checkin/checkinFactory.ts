@@ -6,8 +6,8 @@ import type { Services } from '../registry';
 import { milesText, nearestInRange } from './distance';
 import { segment } from '../../core/ids';
 import type { Settled } from '../../core/writeQueue';
-import { NO_REASON } from '../../core/writeRequest';
 import { createCheckinUpload } from './checkinUpload';
+import { t } from '../../texts';
 
 export interface CheckinMode {
   readonly type: 'CheckIn' | 'CheckOut';
@@ -87,13 +87,11 @@ export interface CheckinFactory {
 }
 
 export const NUMBER_OF_CHECKINS_TO_SAVE = 10;
-export const CHECKIN_PROBLEM = 'There was a problem checking in. Please try again';
-export const CHECKIN_WAITING = 'Your check-in could not be sent yet. It will be sent as soon as the connection allows.';
 const text = (value: string) => ({ und: [{ value, format: null, safe_value: value }] });
 
 /** Said when the login could not be checked: a missing answer is not a "no". */
 export const connectionNeeded = (mode: CheckinMode | null) =>
-  `An Internet connection is required to ${mode?.buttonText ?? 'Check In'}. Please check your connection and try again.`;
+  t(mode?.type === 'CheckOut' ? 'checkin.checkOutNeedsConnection' : 'checkin.checkInNeedsConnection');
 const PLACEHOLDER = 'Select activity';
 const POSITION_REQUEST = { maximumAge: 3000, timeout: 15000, enableHighAccuracy: true };
 
@@ -101,13 +99,13 @@ const POSITION_REQUEST = { maximumAge: 3000, timeout: 15000, enableHighAccuracy:
 export function positionErrorText(error: PositionError): string {
   switch (error.code) {
     case 1:
-      return "You haven't shared your location.";
+      return t('checkin.locationNotShared');
     case 2:
-      return "Couldn't detect your current location.";
+      return t('checkin.locationNotFound');
     case 3:
-      return 'Retrieving your position timeouted.';
+      return t('checkin.locationTimedOut');
     default:
-      return `Retrieving your position failed for unknown reason. Error code: ${error.code}. Error message: ${error.message}`;
+      return t('checkin.locationFailed', { code: error.code, message: error.message });
   }
 }
 
@@ -133,8 +131,8 @@ export function createCheckinFactory(services: Services): CheckinFactory {
 
   const upload = createCheckinUpload(services);
   const factory: CheckinFactory = shallowReactive<CheckinFactory>({
-    checkInMode: markRaw({ type: 'CheckIn', buttonText: 'Check In' }) as CheckinMode,
-    checkOutMode: markRaw({ type: 'CheckOut', buttonText: 'Check Out' }) as CheckinMode,
+    checkInMode: markRaw({ type: 'CheckIn', get buttonText() { return t('checkin.checkInButton'); } }) as CheckinMode,
+    checkOutMode: markRaw({ type: 'CheckOut', get buttonText() { return t('checkin.checkOutButton'); } }) as CheckinMode,
     currentMode: null as CheckinMode | null,
     checkinItems: null as CheckinRecord[] | null,
     checkinLocation: null as CheckinOption | null,
@@ -204,7 +202,7 @@ export function createCheckinFactory(services: Services): CheckinFactory {
       const latest = factory.latestCheckinItem();
       if (latest && upload.waiting(latest)) {
         // The last check-in has not reached the server yet: it goes now, rather than a second one.
-        events.send('loading', { message: 'Checking in...' });
+        events.send('loading', { message: t('checkin.checkingIn') });
         const settled = await upload.enqueue(latest);
         events.send('loaded');
         reportCheckin(latest, settled);
@@ -212,7 +210,7 @@ export function createCheckinFactory(services: Services): CheckinFactory {
       }
       const { pageFactory, platform } = services;
       const ticket = pageFactory.beginCancellableWait();
-      events.send('loading', { message: 'Getting Location.  Please wait...' });
+      events.send('loading', { message: t('checkin.gettingLocation') });
       let position;
       try {
         if (!platform.geolocation) throw { code: 2, message: 'No position service' };
@@ -231,12 +229,12 @@ export function createCheckinFactory(services: Services): CheckinFactory {
       if (inRange) {
         await uploadCheckin(option, inRange.rounded, inRange.location.admin_label ?? '');
       } else if (nearestOutOfRange !== null) {
-        factory.saveCheckinItemLocally('Failed check in', false, nearestOutOfRange, null, option);
+        factory.saveCheckinItemLocally(t('checkin.failedCheckIn'), false, nearestOutOfRange, null, option);
         factory.getCheckinItems();
-        factory.checkinResultMessage = `sorry you are ${milesText(nearestOutOfRange)} miles from the location, you can not check in. Having WiFi enabled helps to improve location accuracy.`;
+        factory.checkinResultMessage = t('checkin.tooFar', { miles: milesText(nearestOutOfRange) });
       } else {
         // The school's locations never arrived: nothing can be measured.
-        factory.checkinResultMessage = CHECKIN_PROBLEM;
+        factory.checkinResultMessage = t('checkin.problem');
       }
     },
 
@@ -256,7 +254,7 @@ export function createCheckinFactory(services: Services): CheckinFactory {
       // is answered (after the check-in's own create, when that is still waiting).
       latest.checkedOut = true;
       factory.setMode();
-      events.send('loading', { message: 'Checking out...' });
+      events.send('loading', { message: t('checkin.checkingOut') });
       await upload.checkOut(latest, getCurrentDateTimeString());
       events.send('loaded');
     },
@@ -318,8 +316,8 @@ export function createCheckinFactory(services: Services): CheckinFactory {
     };
     // Stored with its key before it is sent: a check-in whose answer was lost is sent again as
     // the same request, and made once.
-    const record = factory.saveCheckinItemLocally('Checked in', true, distance, null, option);
-    events.send('loading', { message: 'Checking in...' });
+    const record = factory.saveCheckinItemLocally(t('checkin.checkedIn'), true, distance, null, option);
+    events.send('loading', { message: t('checkin.checkingIn') });
     const settled = await upload.checkIn(record, node);
     events.send('loaded');
     reportCheckin(record, settled);
@@ -333,13 +331,13 @@ export function createCheckinFactory(services: Services): CheckinFactory {
       if (at >= 0) list!.splice(at, 1);
       factory.getCheckinItems();
       factory.setMode();
-      factory.checkinResultMessage = settled.state === 'refused' && settled.reason && settled.reason !== NO_REASON ? `${CHECKIN_PROBLEM} ${settled.reason}` : CHECKIN_PROBLEM;
+      factory.checkinResultMessage = settled.state === 'refused' && settled.reason && settled.reason !== t('app.notAccepted') ? `${t('checkin.problem')} ${settled.reason}` : t('checkin.problem');
       return;
     }
     factory.getCheckinItems();
     factory.setMode();
     factory.checkinResultMessage =
-      settled.state === 'saved' ? `You are ${milesText(record.distance ?? 0)} miles from the location, you have been checked in` : CHECKIN_WAITING;
+      settled.state === 'saved' ? t('checkin.checkedInAt', { miles: milesText(record.distance ?? 0) }) : t('checkin.waiting');
   }
 
   return factory;

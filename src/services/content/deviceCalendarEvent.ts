@@ -1,6 +1,6 @@
 import type { Services } from '../registry';
+import { t } from '../../texts';
 
-export const EVENT_ADDED = 'The event has been added to your calendar';
 
 export type DateInput = Date | string | number;
 
@@ -18,17 +18,17 @@ export function createDeviceCalendarEvent(services: Services) {
       const startDate = toDateTime(start);
       const endDate = toDateTime(end);
       let problem: string | null = null;
-      if (!deviceCalendar) problem = 'There is no calendar on this device.';
-      else if (!startDate || !endDate) problem = 'The event has no valid start and end time.';
+      if (!deviceCalendar) problem = t('events.noDeviceCalendar');
+      else if (!startDate || !endDate) problem = t('events.noValidTimes');
       else {
         try {
           const added = await deviceCalendar.addEvent({ title, location, notes: description, start: startDate, end: endDate });
-          if (!added) problem = 'The event could not be added.';
+          if (!added) problem = t('events.notAdded');
         } catch (error) {
           problem = error instanceof Error ? error.message : String(error);
         }
       }
-      await dialogs.alert(problem === null ? EVENT_ADDED : `Error: ${problem}`);
+      await dialogs.alert(problem === null ? t('events.added') : `Error: ${problem}`);
     },
   };
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { segment } from '../../core/ids';
+import { t } from '../../texts';
 
 /** An item handed to an item screen: the record itself, or the node id of one to download. */
 export type SelectedItem = JsonRecord | string | number | null;
@@ -48,7 +49,7 @@ export function createListModuleFactory(services: Services): ListModuleFactory {
         ? `/app/search-list-items?list=${segment(listId)}&search=${segment(searchText)}&page=${page}`
         : `/app-list-items?list=${segment(listId)}&page=${page}`;
       // With the session, so that a list limited to a role reaches its members.
-      const answer = await services.pageFactory.getDataFromServer(path, null, false, searchText ? 'Searching...' : ' ');
+      const answer = await services.pageFactory.getDataFromServer(path, null, false, searchText ? t('content.searching') : ' ');
       const items = records(answer);
       state.listModuleItems = items;
       return items;

@@ -1,12 +1,9 @@
 import { makeid } from '../../core/shared';
 import type { JsonValue } from '../../core/storeKeys';
-import { NO_REASON, type WriteAnswer } from '../../core/writeRequest';
+import { type WriteAnswer } from '../../core/writeRequest';
 import type { Services } from '../registry';
+import { t } from '../../texts';
 
-export const SAVING_PROGRESS = 'Saving progress.  Please wait...';
-export const RETRYING = 'Retrying.  Please wait...';
-/** The server's own wording. */
-export const PROGRESS_NOT_SAVED = 'There was a problem saving ypur progress.';
 
 /**
  * The upload of a progress record as the logged-in user. A first failure confirms or renews
@@ -31,7 +28,7 @@ export function createProgressUpload(services: Services) {
 
   async function saveProgress(progress: Record<string, unknown>, isRetry = false): Promise<void> {
     const { events, userFactory } = services;
-    events.send('loading', { message: isRetry ? RETRYING : SAVING_PROGRESS });
+    events.send('loading', { message: isRetry ? t('common.retrying') : t('pupils.savingProgress') });
     const answer = await post(progress);
     events.send('loaded');
     if (answer.kind === 'ok') {
@@ -40,11 +37,11 @@ export function createProgressUpload(services: Services) {
     }
     if (answer.kind === 'refused') {
       // Refused for good: trying again would be refused again. The form keeps what was typed.
-      events.send('show_alert', { message: answer.reason === NO_REASON ? PROGRESS_NOT_SAVED : `${PROGRESS_NOT_SAVED} ${answer.reason}` });
+      events.send('show_alert', { message: answer.reason === t('app.notAccepted') ? t('pupils.progressNotSaved') : `${t('pupils.progressNotSaved')} ${answer.reason}` });
       return;
     }
     if (isRetry) {
-      events.send('show_alert', { message: PROGRESS_NOT_SAVED });
+      events.send('show_alert', { message: t('pupils.progressNotSaved') });
       return;
     }
     let retried = false;
@@ -53,7 +50,7 @@ export function createProgressUpload(services: Services) {
       return saveProgress(record, true);
     }, progress);
     // Without a login to retry under, the record is not saved all the same: say so once.
-    if (!retried) events.send('show_alert', { message: PROGRESS_NOT_SAVED });
+    if (!retried) events.send('show_alert', { message: t('pupils.progressNotSaved') });
   }
 
   return {

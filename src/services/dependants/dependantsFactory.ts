@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import type { JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { isRecord } from '../user/values';
+import { t } from '../../texts';
 
 /** A pupil the activity diary works for: a server dependant's `node`, or the user themself. */
 export interface SelectedDependant {
@@ -43,7 +44,7 @@ export function createDependantsFactory(services: Services): DependantsFactory {
         factory.dependants = kept;
       }
       const account = services.accountDataFactory.generation;
-      const answer = await services.dataFactory.get('/app-get-dependants', 'Getting dependants...');
+      const answer = await services.dataFactory.get('/app-get-dependants', t('dependants.getting'));
       const nodes: unknown = isRecord(answer) ? answer.nodes : undefined;
       // The list of an account that has since gone is not the next account's.
       if (!Array.isArray(nodes) || account !== services.accountDataFactory.generation) return;

@@ -16,6 +16,7 @@ import {
   type MonthMark,
   type WeekSummary,
 } from './diary';
+import { t } from '../../texts';
 
 export interface EczemaFactory {
   /** The stored medication list itself. */
@@ -64,7 +65,7 @@ export function createEczemaFactory(services: Services): EczemaFactory {
       factory.drugList = getCachedData().drugList;
       const answer = await services.dataFactory.get(
         `/treatments/${segment(schoolId ?? '')}`,
-        'Downloading treatments...',
+        t('eczema.downloadingTreatments'),
       );
       // The list is read again: the store may have been cleared while the answer was on its way.
       const drugList = getCachedData().drugList;

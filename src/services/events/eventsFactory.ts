@@ -3,6 +3,7 @@ import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import { googleEventEntries, googleEventsAddress, schoolEventEntries, twoMonthsBack, type CalendarEntry } from './eventEntries';
 import { segment } from '../../core/ids';
+import { t } from '../../texts';
 
 export type { CalendarEntry, EventDetails } from './eventEntries';
 
@@ -83,7 +84,7 @@ export function createEventsFactory(services: Services): EventsFactory {
       String(menuItem.google_key ?? ''),
       twoMonthsBack(new Date()),
     );
-    const answer = await services.dataFactory.getExternal(address, 'Getting Calendar...');
+    const answer = await services.dataFactory.getExternal(address, t('events.gettingCalendar'));
     const items = answer ? (answer as { items?: unknown }).items : undefined;
     // After a failure the calendar keeps what it showed.
     return isRecordList(items)

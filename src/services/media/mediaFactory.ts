@@ -1,4 +1,5 @@
 import type { Services } from '../registry';
+import { t } from '../../texts';
 
 /** 1 = the camera, 0 = the photo library. */
 export type PictureSource = 0 | 1;
@@ -17,7 +18,7 @@ export function createMediaFactory(services: Services): MediaFactory {
     takePicture(source, onPicture, onFailure) {
       const camera = services.platform.camera;
       if (!camera) {
-        services.events.send('showModal_OK', { message: 'Camera not supported', okFunction: null });
+        services.events.send('showModal_OK', { message: t('activity.cameraNotSupported'), okFunction: null });
         return;
       }
       camera

@@ -1,5 +1,6 @@
 import type { Platform } from '../../platform/contracts';
 import type { LocationFactory } from './types';
+import { t } from '../../texts';
 
 export type { LocationFactory } from './types';
 
@@ -14,7 +15,7 @@ export function createLocationFactory({ platform }: { platform: Pick<Platform, '
       try {
         return (await platform.locationPermission.isAuthorised()) === true;
       } catch (error) {
-        void platform.dialogs.alert('The following error occurred: ' + errorText(error));
+        void platform.dialogs.alert(t('app.errorOccurred', { error: errorText(error) }));
         return false;
       }
     },

@@ -22,6 +22,7 @@ import type {
   PageNavigator,
   PageOptions,
 } from './types';
+import { t } from '../../texts';
 
 export type { MenuFactory, PageNavigator, PageOptions } from './types';
 
@@ -143,7 +144,7 @@ export function createMenuFactory(services: MenuFactoryDeps): MenuFactory {
       const fallback = platform.device.platform === 'ios' ? address : config.veryPdfURL + address;
       await openWindow(fallback, false);
     } else if (error.code === VIEWER_INVALID_LINK) {
-      await platform.dialogs.alert('Invalid link to PDF file');
+      await platform.dialogs.alert(t('content.invalidPdfLink'));
     }
   }
 

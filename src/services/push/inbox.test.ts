@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../platform/contracts';
 import { createTestServices, ok, settle, type Routes } from '../../testing/harness';
-import { REPLY_PROBLEM, REPLY_WAITING } from './inbox';
+import { t } from '../../texts';
 
 const COUNT = 'GET /sites/all/modules/ks_pushes_v3/ks_pushes.php';
 const alerts = (from: number, n: number) =>
@@ -188,7 +188,7 @@ describe('replies whatever the network does', () => {
     expect(keys(posts)[1]).toBe(keys(posts)[0]);
     expect(posts[1].body).toEqual(posts[0].body);
     expect(push.pendingReplies('9101')).toMatchObject([{ text: 'Thanks!', unsaved: false, nid: '77' }]);
-    expect(shown).toEqual([REPLY_WAITING, 'reply_sent']);
+    expect(shown).toEqual([t('push.replyWaiting'), 'reply_sent']);
     // Sent once more after it got through (the user did not see it go): nothing more is sent.
     expect(await push.replyToPushNotification('Thanks!', '9101')).toBe('saved');
     expect(platform.http.requestsTo('/app/node')).toHaveLength(2);
@@ -216,7 +216,7 @@ describe('replies whatever the network does', () => {
     const { push, services, platform } = await inbox({ 'POST /app/node': { status: 406, body: { form_errors: { field_alert_reference_id: 'The alert to reply to was not found.' } } } });
     services.events.listen('show_alert', (args) => shown.push(args.message));
     expect(await push.replyToPushNotification('Hello', '1')).toBe('refused');
-    expect(shown).toEqual([`${REPLY_PROBLEM} The alert to reply to was not found.`]);
+    expect(shown).toEqual([`${t('push.replyProblem')} The alert to reply to was not found.`]);
     expect(push.pendingReplies('1')).toEqual([]);
     services.writeQueue.sync();
     await services.writeQueue.idle();

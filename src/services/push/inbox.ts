@@ -5,8 +5,8 @@ import type { PushRegistration } from '../../platform/contracts';
 import type { Services } from '../registry';
 import { isOne, segment } from '../../core/ids';
 import type { Settled } from '../../core/writeQueue';
-import { NO_REASON } from '../../core/writeRequest';
 import { createReplyUpload, type PendingReply } from './replyUpload';
+import { t } from '../../texts';
 
 /** One alert of the school's list, as the server sends it (the fields the app reads). */
 export interface NotificationRecord extends JsonRecord {
@@ -51,11 +51,6 @@ export interface PushInbox {
   setBadgeCount(count: number): void;
 }
 
-export const DOWNLOADING_ALERTS = 'Downloading alerts...';
-export const GETTING_REPLIES = 'Getting replies...';
-export const SENDING_REPLY = 'Sending reply...';
-export const REPLY_PROBLEM = 'There was a problem sending your reply.';
-export const REPLY_WAITING = 'Your reply could not be sent yet. It will be sent as soon as the connection allows.';
 /** `getCurrentDateTimeString`'s format number of the US form (mm/dd/yyyy) the read mark carries. */
 const US_DATE = 2;
 
@@ -116,7 +111,7 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
       }
       const asked = generation;
       const account = services.accountDataFactory.generation;
-      const answer = await services.dataFactory.get(`/app-alerts-b/${segment(appId())}?page=${segment(page)}`, DOWNLOADING_ALERTS);
+      const answer = await services.dataFactory.get(`/app-alerts-b/${segment(appId())}?page=${segment(page)}`, t('push.downloadingAlerts'));
       if (account !== services.accountDataFactory.generation) return;
       if (asked !== generation || !Array.isArray(answer)) return;
       const records = answer.filter((item): item is NotificationRecord => item !== null && typeof item === 'object');
@@ -128,7 +123,7 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
     async getPushNotificationReplies(nid) {
       const user = store.get('user');
       if (!user) return [];
-      const answer = await services.dataFactory.get(`/notification-replies?parent_id=${segment(nid)}&uid=${segment(user.userId)}`, GETTING_REPLIES);
+      const answer = await services.dataFactory.get(`/notification-replies?parent_id=${segment(nid)}&uid=${segment(user.userId)}`, t('push.gettingReplies'));
       if (!Array.isArray(answer)) return [];
       // The list holds the replies sent so far: the device need not show its own copies of them.
       replies.forgetSent(nid);
@@ -136,15 +131,15 @@ export function createPushInbox(services: Services, pushService: () => PushRegis
     },
 
     async replyToPushNotification(text, nid) {
-      events.send('loading', { message: SENDING_REPLY });
+      events.send('loading', { message: t('push.sendingReply') });
       const { settled, reply } = await replies.send(text, nid ?? '', appId() ?? null, userId() ?? null);
       events.send('loaded');
       if (settled.state === 'saved') events.send('reply_sent');
       else if (settled.state === 'refused') {
         // Not sent again: the text stays in the dialog for the user to change.
         replies.discard(reply);
-        events.send('show_alert', { message: settled.reason && settled.reason !== NO_REASON ? `${REPLY_PROBLEM} ${settled.reason}` : REPLY_PROBLEM });
-      } else if (settled.state === 'waiting') events.send('show_alert', { message: REPLY_WAITING });
+        events.send('show_alert', { message: settled.reason && settled.reason !== t('app.notAccepted') ? `${t('push.replyProblem')} ${settled.reason}` : t('push.replyProblem') });
+      } else if (settled.state === 'waiting') events.send('show_alert', { message: t('push.replyWaiting') });
       return settled.state;
     },
 

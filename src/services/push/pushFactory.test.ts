@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/contracts';
 import { settle } from '../../testing/harness';
 import { setupWithCms, TestCms } from '../user/testCms';
-import { deviceTypeFor, PUSH_DECLINED_MESSAGE } from './pushFactory';
+import { deviceTypeFor } from './pushFactory';
+import { t } from '../../texts';
 
 const FIELD = 'field_android_device_id';
 const entry = (id: string) => ({ value: id, format: null, safe_value: id });
@@ -190,10 +191,10 @@ describe('desktop browser and push callbacks', () => {
       start();
       platform.push.emitPermissionDeclined();
     }
-    expect(platform.dialogs.alertMessages).toEqual([PUSH_DECLINED_MESSAGE]);
+    expect(platform.dialogs.alertMessages).toEqual([t('push.declined')]);
     platform.push.emitRegistration('reg-1');
     platform.push.emitPermissionDeclined();
-    expect(platform.dialogs.alertMessages).toEqual([PUSH_DECLINED_MESSAGE, PUSH_DECLINED_MESSAGE]);
+    expect(platform.dialogs.alertMessages).toEqual([t('push.declined'), t('push.declined')]);
   });
 
   it.each([

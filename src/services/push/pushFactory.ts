@@ -4,6 +4,7 @@ import type { JsonRecord, JsonValue, StoreValues } from '../../core/storeKeys';
 import type { PushRegistration } from '../../platform/contracts';
 import type { Services } from '../registry';
 import { createPushInbox, type PushInbox } from './inbox';
+import { t } from '../../texts';
 
 export type DeviceType = NonNullable<StoreValues['deviceType']>;
 
@@ -22,9 +23,6 @@ export interface PushFactory extends PushInbox {
 }
 
 export const DELETED_ID = 'DELETED';
-export const PUSH_ERROR_PREFIX = 'Push notification error: ';
-export const PUSH_DECLINED_MESSAGE =
-  "Notifications are switched off for this app, so the school's alerts will not reach this device. You can switch them on in your phone's settings.";
 const DEVICE_KEYS = ['deviceTokenNodeReady', 'deviceTokenNode', 'currentDeviceId', 'newDeviceId', 'deviceType'] as const;
 
 /** The device type for a platform name as the device reports it. */
@@ -67,12 +65,12 @@ export function createPushFactory(services: Services): PushFactory {
   function permissionDeclined() {
     if (store.get('pushPermissionDeclined') === true) return;
     store.set('pushPermissionDeclined', true);
-    void services.platform.dialogs.alert(PUSH_DECLINED_MESSAGE);
+    void services.platform.dialogs.alert(t('push.declined'));
   }
 
   function showError(error: unknown) {
     const message = error instanceof Error ? error.message : error;
-    void services.platform.dialogs.alert(PUSH_ERROR_PREFIX + JSON.stringify(String(message ?? '')));
+    void services.platform.dialogs.alert(t('push.error', { error: JSON.stringify(String(message ?? '')) }));
   }
 
   /** Reads the node and keeps it as ready to be written; yields its id, or nothing. */

@@ -4,7 +4,7 @@ import { FakeDevice, FakeNetwork } from '../../platform/fake';
 import { createTestServices, ok, settle, type Routes } from '../../testing/harness';
 import type { UserFactory } from '../user/types';
 import { calendarEntries, categoryColours, itemNodeBody, type TodoItem } from './todoRecords';
-import { SAVE_PROBLEM } from './todoFactory';
+import { t } from '../../texts';
 
 interface Options {
   online?: boolean;
@@ -177,7 +177,7 @@ describe('saving an entry', () => {
       'a refusal is shown with the server’s reason and kept on the entry',
       true,
       [refusal(406, 'Description cannot be longer than 4096 characters.')],
-      ['todoItemCompleted:false:Error', `show_alert::${SAVE_PROBLEM} Description cannot be longer than 4096 characters.`],
+      ['todoItemCompleted:false:Error', `show_alert::${t('todo.saveProblem')} Description cannot be longer than 4096 characters.`],
       1,
       { unsaved: true, refused: 'Description cannot be longer than 4096 characters.' },
     ],
@@ -185,7 +185,7 @@ describe('saving an entry', () => {
       'a refusal again after a confirmed login is the server’s answer',
       true,
       [refusal(403, 'Access denied for user parent'), refusal(403, 'Access denied for user parent')],
-      ['todoItemCompleted:false:Error', `show_alert::${SAVE_PROBLEM} Access denied for user parent`],
+      ['todoItemCompleted:false:Error', `show_alert::${t('todo.saveProblem')} Access denied for user parent`],
       2,
       { unsaved: true, refused: 'Access denied for user parent' },
     ],

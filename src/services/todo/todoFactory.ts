@@ -17,7 +17,7 @@ import { CATEGORIES, createTodoRequests, ITEMS, type UploadResult } from './todo
 
 export type TodoOperationEvent = 'todoItemSaved' | 'todoItemCompleted' | 'todoItemDeleted';
 
-export { ERROR, RETRYING, SAVE_PROBLEM, SAVED, SAVED_LOCALLY, SAVING } from './todoSave';
+export { ERROR, SAVED } from './todoSave';
 
 /** The user's to-do list and categories, kept in the store first and uploaded when possible. */
 export interface TodoFactory {

@@ -5,19 +5,15 @@ import type { Services } from '../registry';
 import type { TodoFactory } from './todoFactory';
 import { dueDateText, type TodoCategory, type TodoItem } from './todoRecords';
 import { CATEGORIES, ITEMS, type createTodoRequests, type UploadResult } from './todoUpload';
+import { t } from '../../texts';
 
 type ListKey = typeof ITEMS | typeof CATEGORIES;
 type Requests = ReturnType<typeof createTodoRequests>;
 
 export const SAVED = 'Saved';
-export const SAVED_LOCALLY = 'Saved to local storage';
 export const ERROR = 'Error';
-export const SAVING = 'Saving.  Please wait...';
-export const RETRYING = 'Retrying.  Please wait...';
-/** The server's wording, for categories too. */
-export const SAVE_PROBLEM = 'There was a problem saving your to-do item.';
 /** The save problem, with the server's reason when it gave one. */
-const problemText = (reason: string | undefined) => (reason ? `${SAVE_PROBLEM} ${reason}` : SAVE_PROBLEM);
+const problemText = (reason: string | undefined) => (reason ? `${t('todo.saveProblem')} ${reason}` : t('todo.saveProblem'));
 
 /**
  * Saving entries and categories: the edit goes into the stored record (the one the upload
@@ -57,7 +53,7 @@ export function createTodoSaves(services: Services, factory: () => TodoFactory, 
     // On disk before anything says saved, and before the upload takes its key.
     await store.flush();
     if (!online()) return null;
-    events.send('loading', { message: isRetry ? RETRYING : SAVING });
+    events.send('loading', { message: isRetry ? t('common.retrying') : t('common.saving') });
     const settled = await (key === ITEMS ? requests.uploadItem(record, true) : requests.uploadCategory(record, true));
     // What the user is told is what the device holds, the upload's marks too.
     await store.flush();
@@ -78,7 +74,7 @@ export function createTodoSaves(services: Services, factory: () => TodoFactory, 
       if (!isRetry && item.duedate_text !== undefined) item.duedate_text = dueDateText(item.duedate_text);
       const record = isRetry ? item : keepEdit(ITEMS, item);
       const result = await outcome(record, ITEMS, isRetry);
-      if (result === null || result.noAnswer) return report(true, SAVED_LOCALLY);
+      if (result === null || result.noAnswer) return report(true, t('todo.savedLocally'));
       if (result.status === 1) return report(true, SAVED);
       report(false, ERROR);
       events.send('show_alert', { message: problemText(result.reason) });
@@ -96,7 +92,7 @@ export function createTodoSaves(services: Services, factory: () => TodoFactory, 
       }
       factory().savingCategory = record;
       const result = await outcome(record, CATEGORIES, isRetry);
-      if (result === null || result.noAnswer) return events.send('todoCategorySaved', { status: true, message: SAVED_LOCALLY });
+      if (result === null || result.noAnswer) return events.send('todoCategorySaved', { status: true, message: t('todo.savedLocally') });
       if (result.status === 1) return events.send('todoCategorySaved', { status: true, message: SAVED });
       events.send('todoCategorySaved', { status: false, message: ERROR });
       events.send('show_alert', { message: problemText(result.reason) });

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../../core/events';
 import type { JsonRecord } from '../../core/storeKeys';
-import { createToolbarFactory, LOGOUT_FAILURE, LOGOUT_SUCCESS, type ToolbarFactoryDeps } from './toolbarFactory';
+import { createToolbarFactory, type ToolbarFactoryDeps } from './toolbarFactory';
+import { t } from '../../texts';
 
 interface World {
   settings?: JsonRecord;
@@ -137,9 +138,9 @@ describe('toolbarFactory.getPopover', () => {
   });
 
   it.each([
-    [true, 0, LOGOUT_SUCCESS],
-    [false, 0, LOGOUT_FAILURE],
-    [true, 1, `${LOGOUT_SUCCESS}. 1 change that has not been sent yet is kept on this device for your next login.`],
+    [true, 0, t('toolbars.loggedOut')],
+    [false, 0, t('toolbars.logoutFailed')],
+    [true, 1, `${t('toolbars.loggedOut')}. 1 change that has not been sent yet is kept on this device for your next login.`],
     [false, 3, 'There was a problem logging you out. Please close the app and try again. 3 changes that have not been sent yet are kept on this device for your next login.'],
   ])('logout completing with %s (%i unsent) alerts "%s", then reports the page change', async (result, unsent, message) => {
     const { factory, deps, sent } = setup({ anonymous: false, verified: true, logout: result, unsent });

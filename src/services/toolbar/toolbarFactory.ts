@@ -5,6 +5,7 @@ import type { AppFactory } from '../app/appFactory';
 import type { MenuFactory } from '../navigation/types';
 import type { AccountDataFactory } from '../user/accountData';
 import type { UserFactory } from '../user/types';
+import { t } from '../../texts';
 
 /** One row of the toolbar's popover: the text shown and what a tap does. */
 export interface PopoverEntry {
@@ -21,15 +22,13 @@ export interface ToolbarFactory {
   getPopover(pageCount?: number): PopoverEntry[];
 }
 
-export const LOGOUT_SUCCESS = 'You have been successfully logged out';
-export const LOGOUT_FAILURE = 'There was a problem logging you out. Please close the app and try again.';
 export const PARENT_ROLE_NAME = 'parent';
 
 /** Told at the logout, so that nobody thinks what they wrote offline is lost. */
 export const keptForNextLogin = (count: number) =>
   count === 1
-    ? '1 change that has not been sent yet is kept on this device for your next login.'
-    : `${count} changes that have not been sent yet are kept on this device for your next login.`;
+    ? t('toolbars.oneChangeKept')
+    : t('toolbars.changesKept', { count });
 
 /** What the popover reaches in the registry; members are read when the entries are built. */
 export interface ToolbarFactoryDeps {
@@ -56,7 +55,7 @@ export function createToolbarFactory(services: ToolbarFactoryDeps): ToolbarFacto
   async function logout() {
     const unsent = services.accountDataFactory?.unsentCount() ?? 0;
     const done = await services.userFactory.logout(true);
-    const message = done === true ? LOGOUT_SUCCESS : LOGOUT_FAILURE;
+    const message = done === true ? t('toolbars.loggedOut') : t('toolbars.logoutFailed');
     const ended = message.endsWith('.') ? message : `${message}.`;
     events.send('show_alert', { message: unsent > 0 ? `${ended} ${keptForNextLogin(unsent)}` : message });
     events.send('page_changed');
@@ -74,37 +73,37 @@ export function createToolbarFactory(services: ToolbarFactoryDeps): ToolbarFacto
       }
     }
     if ((anonymous || !userFactory.isVerifiedUser()) && !sameValue(settings.access_option, '36') && !sameValue(settings.hide_signup, '1')) {
-      entries.push(pageEntry(text(settings.signup_text) || 'Sign Up', 'register'));
+      entries.push(pageEntry(text(settings.signup_text) || t('toolbars.signUp'), 'register'));
     }
     if (anonymous && !sameValue(settings.hide_login, '1')) {
       entries.push({
-        title: text(settings.login_text) || 'Login',
+        title: text(settings.login_text) || t('common.login'),
         action: () => events.send('user_login_required', { showLoginMenu: true }),
       });
     }
     if (!sameValue(settings.hide_account_settings, '1')) {
-      entries.push(pageEntry('Account Settings', 'account_settings'));
+      entries.push(pageEntry(t('user.accountSettings'), 'account_settings'));
     }
-    entries.push(pageEntry('Alerts', 'push_notification_list'));
-    if (sameValue(settings.checkin, '1')) entries.push(pageEntry('Check in', 'geo_checkin'));
-    if (!anonymous) entries.push({ title: 'Logout', action: () => void logout() });
+    entries.push(pageEntry(t('push.alerts'), 'push_notification_list'));
+    if (sameValue(settings.checkin, '1')) entries.push(pageEntry(t('checkin.checkIn'), 'geo_checkin'));
+    if (!anonymous) entries.push({ title: t('toolbars.logout'), action: () => void logout() });
     if (appFactory.isPreviewApp || appFactory.isMultiApp() === true) {
-      entries.push({ title: 'Reset App', action: () => void appFactory.resetApp() });
+      entries.push({ title: t('user.resetApp'), action: () => void appFactory.resetApp() });
     }
-    if (sameValue(settings.allow_progress, '1')) entries.push(pageEntry('My Progress', 'progress_list_personal'));
+    if (sameValue(settings.allow_progress, '1')) entries.push(pageEntry(t('pupils.myProgress'), 'progress_list_personal'));
   }
 
   function pageEntries(entries: PopoverEntry[], pageType: string) {
     const role = services.userFactory.getUsersRole();
     if (pageType === 'eczema_home') {
-      entries.push(pageEntry('Medication Options', 'eczema_medication_options'));
+      entries.push(pageEntry(t('eczema.medicationOptions'), 'eczema_medication_options'));
     }
     if (DEPENDANT_PAGE_TYPES.has(pageType) && (role === 'parent' || role === 'staff')) {
-      entries.push({ title: 'Manage Dependants', action: () => events.send('showModal_dependantManagement', {}) });
+      entries.push({ title: t('modal.manageDependants'), action: () => events.send('showModal_dependantManagement', {}) });
     }
-    if (pageType === 'geo_checkin') entries.push(pageEntry('Activity options', 'location_options'));
+    if (pageType === 'geo_checkin') entries.push(pageEntry(t('checkin.activityOptions'), 'location_options'));
     if (pageType === 'activity_diary' && role === PARENT_ROLE_NAME) {
-      entries.push({ title: 'Select Dependant', action: () => events.send('showModal_Dependants') });
+      entries.push({ title: t('modal.selectDependant'), action: () => events.send('showModal_Dependants') });
     }
   }
 

@@ -5,10 +5,10 @@ import { labelledReference } from '../../core/cmsFields';
 import type { Services } from '../registry';
 import type { Id, PinPerson, PinPersonRecord, SignUpRole, UpdateAnonymousUserResult } from './types';
 import { isRecord, segment } from './values';
+import { t } from '../../texts';
 
 /** This run of the app, as the access-code check names it: random, and no personal data. */
 const deviceKey = makeid(24);
-const TOO_MANY_TRIES = 'Too many wrong access codes have been tried. Please try again later.';
 
 /** A CMS text field as the user update sends it. */
 const textField = (value: unknown) => ({ und: [{ value, format: null, safe_value: value }] });
@@ -35,7 +35,7 @@ export function createAccountChecks(services: Services, secrets: Secrets) {
         url: `${config.apiUrl}/pin/${segment(appId())}/${segment(accessCode)}?device=${deviceKey}`,
         credentials: false,
       });
-      if (response.status === 429) return { tooManyTries: refusalReason(response.body) ?? TOO_MANY_TRIES };
+      if (response.status === 429) return { tooManyTries: refusalReason(response.body) ?? t('user.tooManyTries') };
       return isSuccess(response) && Array.isArray(response.body) && response.body.length > 0;
     },
 

@@ -1,11 +1,10 @@
 import { referenceItem, valueItem } from '../../core/cmsFields';
-import { SIGN_UP_PROBLEM } from '../../core/dataFactory';
 import { isSetId, segment } from '../../core/ids';
-import { NO_REASON } from '../../core/writeRequest';
 import type { JsonRecord, JsonValue } from '../../core/storeKeys';
 import type { Services } from '../registry';
 import type { Id, UpdateAnonymousUserResult } from './types';
 import { isRecord } from './values';
+import { t } from '../../texts';
 
 interface Secrets {
   getCurrentPassword(): Promise<string | null>;
@@ -24,7 +23,7 @@ export function createAccountSettings(services: Services, secrets: Secrets) {
    */
   async function updateUser(fields: Record<string, JsonValue>, loadingMessage: string): Promise<UpdateAnonymousUserResult | null> {
     const userId = store.get('user')?.userId;
-    if (!isSetId(userId)) return { success: false, message: SIGN_UP_PROBLEM };
+    if (!isSetId(userId)) return { success: false, message: t('user.signUpProblemMessage') };
     lastRevision = Math.max(Date.now(), lastRevision + 1);
     if (loadingMessage) events.send('loading', { message: loadingMessage });
     const request = { method: 'PUT' as const, path: `/app/user/${segment(userId)}`, body: fields, revision: lastRevision };
@@ -42,7 +41,7 @@ export function createAccountSettings(services: Services, secrets: Secrets) {
         return null;
       default:
         // The server's reason (the first form error), shown beside the screen's own message.
-        return { success: false, message: answer.kind === 'refused' && answer.reason !== NO_REASON ? answer.reason : SIGN_UP_PROBLEM };
+        return { success: false, message: answer.kind === 'refused' && answer.reason !== t('app.notAccepted') ? answer.reason : t('user.signUpProblemMessage') };
     }
   }
 
@@ -61,7 +60,7 @@ export function createAccountSettings(services: Services, secrets: Secrets) {
   return {
     async updatePassword(newPassword: string): Promise<boolean> {
       const current = (await secrets.getCurrentPassword()) ?? '';
-      const result = await updateUser({ pass: newPassword, current_pass: current }, 'Changing password...');
+      const result = await updateUser({ pass: newPassword, current_pass: current }, t('user.changingPassword'));
       if (!result?.success) return false;
       await secrets.storePassword(newPassword);
       // Not waited for: the local flag counts until the next download of the details.

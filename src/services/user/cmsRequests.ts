@@ -4,22 +4,18 @@ import type { Services } from '../registry';
 import type { Id } from './types';
 import { isSetId } from '../../core/ids';
 import { isRecord } from './values';
+import { t } from '../../texts';
 
 type Deps = Pick<Services, 'config' | 'http' | 'dataFactory'>;
 
 export const ALREADY_LOGGED_IN = 'Already logged in as';
-export const INVALID_LOGIN = 'Invalid email or password.';
-export const UNKNOWN_EMAIL = "Please check the email address you've entered is correct.";
-export const UNKNOWN_LOGIN_PROBLEM = 'There was an unknown problem logging in. Please try again.';
-/** No answer came: that is not the server's refusal, and the user should know to try again when online. */
-export const LOGIN_NEEDS_CONNECTION = 'An Internet connection is required to log in. Please check your connection and try again.';
 
 /** The message for a refused CMS login, from the first text of the server's answer. */
 export function getFailedLoggedInMessage(text: unknown): string {
   const answer = typeof text === 'string' ? text : '';
-  if (answer.includes('Invalid email or password')) return INVALID_LOGIN;
-  if (answer.includes('does not exist')) return UNKNOWN_EMAIL;
-  return UNKNOWN_LOGIN_PROBLEM;
+  if (answer.includes('Invalid email or password')) return t('user.invalidLogin');
+  if (answer.includes('does not exist')) return t('user.unknownEmail');
+  return t('user.unknownLoginProblem');
 }
 
 /** A request in the CMS session with a fresh CSRF token; null when no token could be had. */
@@ -57,7 +53,7 @@ export type CmsLoginAnswer =
 export async function requestCmsLogin(deps: Deps, email: string, password: string): Promise<CmsLoginAnswer> {
   const form = new URLSearchParams({ mail: email, pass: password });
   const response = await sendWithToken(deps, { method: 'POST', url: '/app/user/login', body: form }, 'application/x-www-form-urlencoded');
-  if (!response || response.status === 0) return { success: false, message: LOGIN_NEEDS_CONNECTION, noAnswer: true };
+  if (!response || response.status === 0) return { success: false, message: t('user.loginNeedsConnection'), noAnswer: true };
   const body = response.body;
   // Only an accepted exchange counts as a login, whatever an error page may carry.
   if (isSuccess(response) && isRecord(body) && isRecord(body.user) && isSetId(body.user.uid)) {

@@ -1,10 +1,10 @@
 import { isSuccess } from '../../core/http';
 import { makeid } from '../../core/shared';
 import type { JsonValue } from '../../core/storeKeys';
-import { NO_REASON } from '../../core/writeRequest';
 import type { Services } from '../registry';
 import type { EditedDependant } from './types';
 import { isRecord } from './values';
+import { t } from '../../texts';
 
 export const CUSTOM_API_PATH = '/sites/all/modules/ks_custom_api/custom_api.php';
 
@@ -76,7 +76,7 @@ export function createDependantRequests(services: Services) {
         revision: lastSave.revision,
       });
       events.send('loaded');
-      if (answer.kind === 'refused' && answer.reason !== NO_REASON) onRefused?.(answer.reason);
+      if (answer.kind === 'refused' && answer.reason !== t('app.notAccepted')) onRefused?.(answer.reason);
       if (answer.kind !== 'ok') return false;
       lastSave = null;
       // New entries take the ids the server gave them: a later save changes them instead.

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/storeKeys';
 import { settle } from '../../testing/harness';
-import { INVALID_LOGIN, LOGIN_NEEDS_CONNECTION, UNKNOWN_EMAIL, UNKNOWN_LOGIN_PROBLEM } from './cmsRequests';
-import { PROVIDER_REFUSED } from './loginFlow';
 import { setupWithCms } from './testCms';
+import { t } from '../../texts';
 
 const ANON = 'appuser-1@app405.x';
 const QUENBY = 'POST /sites/all/modules/ks_custom/ks_quenby_login.php';
@@ -44,11 +43,11 @@ describe('userFactory.login', () => {
 
   it.each([
     ['already logged in (and the check then finds nobody)', { status: 406, body: ['Already logged in as bob.'] }, { message: 'Already logged in as bob.' }],
-    ['a wrong password', { status: 401, body: ['Invalid email or password'] }, { message: INVALID_LOGIN, refused: true }],
-    ['an unknown address', { status: 401, body: ['The user x does not exist.'] }, { message: UNKNOWN_EMAIL, refused: true }],
-    ['another refusal', { status: 403, body: ['Blocked'] }, { message: UNKNOWN_LOGIN_PROBLEM }],
-    ['no answer', { status: 0, body: null }, { message: LOGIN_NEEDS_CONNECTION, noAnswer: true }],
-    ['a user record on an error status', { status: 500, body: { user: { uid: 5 } } }, { message: UNKNOWN_LOGIN_PROBLEM }],
+    ['a wrong password', { status: 401, body: ['Invalid email or password'] }, { message: t('user.invalidLogin'), refused: true }],
+    ['an unknown address', { status: 401, body: ['The user x does not exist.'] }, { message: t('user.unknownEmail'), refused: true }],
+    ['another refusal', { status: 403, body: ['Blocked'] }, { message: t('user.unknownLoginProblem') }],
+    ['no answer', { status: 0, body: null }, { message: t('user.loginNeedsConnection'), noAnswer: true }],
+    ['a user record on an error status', { status: 500, body: { user: { uid: 5 } } }, { message: t('user.unknownLoginProblem') }],
   ])('reports %s with the matching message and keeps the record', async (_, answer, outcome) => {
     const { services, cms } = await setupWithCms();
     cms.answer['POST /app/user/login'] = () => answer;
@@ -120,7 +119,7 @@ describe('attemptLogin (the login screen)', () => {
     const result = await services.userFactory.attemptLogin({ email: 'jo@school.test', password: 'wrong' });
     await settle();
 
-    expect(result).toMatchObject({ success: false, message: INVALID_LOGIN });
+    expect(result).toMatchObject({ success: false, message: t('user.invalidLogin') });
     expect(user(setup)).toMatchObject({ userId: '901', email: ANON });
     expect(platform.secureStore.data.get('password')).toBe('anon-pw');
     expect(cms.session).toBe(901);
@@ -136,7 +135,7 @@ describe('attemptLogin (the login screen)', () => {
     cms.answer['PUT /app/user/*'] = () => ({ status: 500, body: null });
 
     const result = await services.userFactory.attemptLogin({ email: 'jo@school.test', password: 'wrong' });
-    expect(result).toMatchObject({ success: false, message: INVALID_LOGIN });
+    expect(result).toMatchObject({ success: false, message: t('user.invalidLogin') });
     expect(only(sent(), '/app/user/log')).toEqual(['POST /app/user/logout', 'POST /app/user/login']);
   });
 
@@ -147,7 +146,7 @@ describe('attemptLogin (the login screen)', () => {
 
     expect(await services.userFactory.attemptLogin({ email: 'jo@school.test', password: 'pw' })).toMatchObject({
       success: false,
-      message: PROVIDER_REFUSED,
+      message: t('user.providerRefused'),
     });
     expect(only(sent(), '/app/user/login')).toEqual([]);
 
@@ -321,7 +320,7 @@ describe('no answer is not an answer', () => {
     const { services, cms, sent } = await anonymousDevice();
     cms.answer['POST /login-check'] = lost;
     const result = await services.userFactory.attemptLogin({ email: 'jo@school.test', password: 'pw' });
-    expect(result).toMatchObject({ success: false, message: LOGIN_NEEDS_CONNECTION });
+    expect(result).toMatchObject({ success: false, message: t('user.loginNeedsConnection') });
     expect(user({ services })).toMatchObject({ userId: '901', email: ANON });
     expect(sent().filter((r) => !r.includes('/login-check'))).toEqual([]);
     expect(cms.session).toBe(901);

@@ -4,9 +4,8 @@ import { createMarlpitLoginFactory } from './login_providers/marlpitLoginFactory
 import { createQuenbyLoginFactory } from './login_providers/quenbyLoginFactory';
 import type { LoginAttemptResult, SavedAnonymousAccount, UserFactory } from './types';
 import { isOne } from './values';
-import { LOGIN_NEEDS_CONNECTION } from './cmsRequests';
+import { t } from '../../texts';
 
-export const PROVIDER_REFUSED = 'Invalid email address or password. Please try again.';
 
 interface Secrets {
   getCurrentPassword(): Promise<string | null>;
@@ -34,7 +33,7 @@ export function createLoginFlow(services: Services, user: () => UserFactory, sec
       events.send('showModal_changePassword', { canCancel: false });
     }
     const sectionId = services.appFactory?.sectionId;
-    if (sectionId) void services.menuFactory?.refreshMenu(sectionId, 'Refreshing menu...');
+    if (sectionId) void services.menuFactory?.refreshMenu(sectionId, t('app.refreshingMenu'));
     events.send('register_for_push_notifications', {});
   }
 
@@ -68,11 +67,11 @@ export function createLoginFlow(services: Services, user: () => UserFactory, sec
     async attemptLogin({ email, username, password }) {
       const factory = user();
       const previousUserId = factory.userId();
-      events.send('loading', { message: 'Logging in...' });
+      events.send('loading', { message: t('user.loggingIn') });
       // Without a server to answer, the account in use stays exactly as it is.
       if ((await factory.loginState()) === 'unknown') {
         events.send('loaded');
-        return { success: false, message: LOGIN_NEEDS_CONNECTION, noAnswer: true, email };
+        return { success: false, message: t('user.loginNeedsConnection'), noAnswer: true, email };
       }
       await flow.saveAnonymousAccount();
 
@@ -91,7 +90,7 @@ export function createLoginFlow(services: Services, user: () => UserFactory, sec
       let loginEmail = email ?? '';
       const provider = String(settings().login_provider ?? '');
       if (provider === 'quenby') {
-        if (!(await quenby.login(loginEmail, password, appId()))) return fail(PROVIDER_REFUSED, loginEmail);
+        if (!(await quenby.login(loginEmail, password, appId()))) return fail(t('user.providerRefused'), loginEmail);
       } else if (provider === 'marlpit') {
         const answer = await marlpit.login(previousUserId, username ?? '', password, appId());
         if (!answer || !isOne(answer.status) || typeof answer.email !== 'string' || answer.email === '') {

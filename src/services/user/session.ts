@@ -1,10 +1,11 @@
 import { isSetId, sameValue } from '../../core/ids';
 import type { JsonRecord } from '../../core/storeKeys';
 import type { Services } from '../registry';
-import { checkLogin, cmsLogout, LOGIN_NEEDS_CONNECTION, requestCmsLogin } from './cmsRequests';
+import { checkLogin, cmsLogout, requestCmsLogin } from './cmsRequests';
 import type { Secrets } from './secrets';
 import type { Id, LoginResult, LoginState, UserFactory } from './types';
 import { isOne, isRecord, segment } from './values';
+import { t } from '../../texts';
 
 /** How long the answer of a login check is reused. */
 export const LOGIN_CHECK_REUSE_MS = 10_000;
@@ -98,7 +99,7 @@ export function createSession(services: Services, user: () => UserFactory, secre
     if (check.kind === 'failed' && isSetId(record().userId) && email === record().email) {
       return { success: true, message: ALREADY_LOGGED_IN_MESSAGE };
     }
-    return check.kind === 'failed' ? { success: false, message: LOGIN_NEEDS_CONNECTION, noAnswer: true } : { success: false, message: answer.message };
+    return check.kind === 'failed' ? { success: false, message: t('user.loginNeedsConnection'), noAnswer: true } : { success: false, message: answer.message };
   }
 
   async function clearUserData(): Promise<void> {

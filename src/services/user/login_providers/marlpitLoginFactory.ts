@@ -1,6 +1,7 @@
 import { isSuccess } from '../../../core/http';
 import type { Services } from '../../registry';
 import type { Id } from '../types';
+import { t } from '../../../texts';
 
 /** The provider's answer: `status` 1 accepts the user, whose CMS login is `email`. */
 export interface MarlpitAnswer {
@@ -20,7 +21,7 @@ const SCRIPT = '/sites/all/modules/ks_custom/ks_marlpit_login.php';
 export function createMarlpitLoginFactory(services: Pick<Services, 'config' | 'http' | 'events'>): MarlpitLoginFactory {
   return {
     async login(userId, username, password, appId) {
-      services.events.send('loading', { message: 'Logging In...' });
+      services.events.send('loading', { message: t('user.providerLoggingIn') });
       const response = await services.http.send({
         method: 'POST',
         url: services.config.apiUrl + SCRIPT,

@@ -2,6 +2,7 @@ import { isSuccess } from '../../../core/http';
 import type { Services } from '../../registry';
 import type { Id } from '../types';
 import { isOne } from '../values';
+import { t } from '../../../texts';
 
 export interface QuenbyLoginFactory {
   login(email: string, password: string, appId: Id): Promise<boolean>;
@@ -13,7 +14,7 @@ const SCRIPT = '/sites/all/modules/ks_custom/ks_quenby_login.php';
 export function createQuenbyLoginFactory(services: Pick<Services, 'config' | 'http' | 'events'>): QuenbyLoginFactory {
   return {
     async login(email, password, appId) {
-      services.events.send('loading', { message: 'Authenticating connection...' });
+      services.events.send('loading', { message: t('user.authenticating') });
       const response = await services.http.send({
         method: 'POST',
         url: services.config.apiUrl + SCRIPT,
