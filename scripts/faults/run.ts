@@ -17,15 +17,16 @@
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { withdrawGreeting } from '../../cms/src/greetings';
 import { loggedIn, logIn, shiftDate, startApp, storedValue, type AccountName } from './appHelpers';
 import { CmsProcess } from './cmsProcess';
 import { compare, COUNTS, tally, type Finding, type ServerCopy } from './oracle';
-import { FaultProxy, type TraceEntry } from './proxy';
+import { FaultProxy } from './proxy';
+import { writeReport } from './report';
 import { seededRandom } from './random';
 import { TodoWriter } from './todoWriter';
 import type { StepTools, Writer } from './writer';
@@ -332,27 +333,6 @@ async function waitFor(test: () => Promise<boolean>, timeout: number): Promise<b
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   return false;
-}
-
-/** The figures, each finding, and the requests that carried each finding's record. */
-function writeReport(file: string, lines: string[], findings: Finding[], trace: TraceEntry[]): void {
-  mkdirSync(dirname(file), { recursive: true });
-  const out = ['# Fault run', '', ...lines.map((line) => `- ${line}`), ''];
-  for (const finding of findings) {
-    out.push(`## ${finding.kind}: ${finding.writer} ${finding.id}`, '', finding.detail, '', '```');
-    const mine = trace.filter((entry) => entry.body?.includes(finding.id));
-    for (const entry of mine.length ? mine : []) out.push(traceLine(entry));
-    out.push('```', '');
-  }
-  out.push('## Every write request', '', '```', ...trace.filter((entry) => entry.method !== 'GET').map(traceLine), '```', '');
-  writeFileSync(file, out.join('\n'));
-}
-
-function traceLine(entry: TraceEntry): string {
-  const fault = entry.fault ? ` [${entry.fault}${entry.delayMs ? ` ${entry.delayMs} ms` : ''}]` : '';
-  const key = entry.key ? ` key=${entry.key.slice(0, 8)}` : '';
-  const match = entry.ifMatch ? ` if-match=${entry.ifMatch}` : '';
-  return `#${entry.n} +${(entry.at / 1000).toFixed(1)}s ${entry.method} ${entry.path}${key}${match}${fault} cms=${entry.upstream.join('/') || '-'} app=${entry.client ?? '-'} ${entry.body?.slice(0, 160) ?? ''}`;
 }
 
 process.exit(await main());
