@@ -2,6 +2,7 @@ import { shallowReactive, watch } from 'vue';
 import type { PageOptions } from '../../services/navigation/types';
 import type { Services } from '../../services';
 import { pngSource } from '../menus/homeGrid';
+import { prefersReducedMotion } from '../shell/reducedMotion';
 
 /** Each slide change moves for this long; a slide stays at least as long, so a move always ends. */
 export const TRANSITION_MS = 1000;
@@ -55,7 +56,8 @@ export function slideshowController(services: Services, options?: PageOptions, t
   function takeSlides() {
     state.slides = [...slideshowFactory.slideshowImages];
     state.delay = slideshowFactory.transition;
-    state.animation = slideAnimation(slideshowFactory.animation);
+    // With less motion asked for, slides change at once, without a fade or a slide.
+    state.animation = prefersReducedMotion() ? 'none' : slideAnimation(slideshowFactory.animation);
     state.watermark = pngSource(slideshowFactory.watermarkImage);
     if (state.index >= state.slides.length) state.index = 0;
     stop();

@@ -2,6 +2,7 @@ import { computed, onScopeDispose, reactive, watch } from 'vue';
 import type { Services } from '../../services';
 import { barColour, barWidth, figure, nextBarValue, type BarColour } from './attendanceFigures';
 import { openPupilRecords } from './pupilRecordsGate';
+import { prefersReducedMotion } from '../shell/reducedMotion';
 
 /** One animated bar: its current width, colour, and the value shown once it has arrived. */
 export interface AnimatedBar {
@@ -21,11 +22,22 @@ export function barView(bar: AnimatedBar): { width: number; colour: BarColour | 
  * Grows a bar from 0 towards its target in 0.5-point steps, one per timer tick; a bar whose
  * target is missing or not a number stays empty and shows no figure.
  */
-export function animateBar(bar: AnimatedBar, target: number | null, timers: { every(ms: number, tick: () => void): () => void }): () => void {
+export function animateBar(
+  bar: AnimatedBar,
+  target: number | null,
+  timers: { every(ms: number, tick: () => void): () => void },
+  { still = false }: { still?: boolean } = {},
+): () => void {
   bar.value = 0;
   bar.target = target;
   bar.done = false;
   if (target === null) return () => {};
+  if (still) {
+    // Less motion: the bar is drawn at its value straight away.
+    bar.value = target;
+    bar.done = true;
+    return () => {};
+  }
   const stop = timers.every(1, () => {
     const next = nextBarValue(bar.value, target);
     bar.value = next.value;
@@ -61,8 +73,9 @@ export function attendanceController(services: Services, timers = browserTimers)
     (summary) => {
       stopAll();
       const record = summary && typeof summary === 'object' && !Array.isArray(summary) ? summary : {};
-      stops.push(animateBar(bars.attendance, figure(record.attendance), timers));
-      stops.push(animateBar(bars.punctuality, figure(record.punctuality), timers));
+      const still = prefersReducedMotion();
+      stops.push(animateBar(bars.attendance, figure(record.attendance), timers, { still }));
+      stops.push(animateBar(bars.punctuality, figure(record.punctuality), timers, { still }));
     },
     { immediate: attendanceFactory.attendanceSummary !== undefined },
   );
