@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { createIonNavigator, type NavElement } from './ionNavigator';
-import { openOnce } from './pageOpening';
+import { isOpening, LONGEST_OPENING_MS, markOpening, openOnce } from './pageOpening';
 import { FORM_SCREEN_NAMES, SCREEN_LOADERS } from './screens';
 import { SCREEN_NAMES } from '../../services/navigation/pageTypes';
 
@@ -128,6 +128,19 @@ describe('page navigator over ion-nav', () => {
     await navigator.idle();
     expect(pages.opening?.()).toBe(false);
     expect(nav.log.filter((line) => line.startsWith('push'))).toHaveLength(1);
+  });
+
+  it('stops counting a push that never ends after the longest wait', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = {};
+      void markOpening(nav, new Promise(() => undefined));
+      expect(isOpening(nav)).toBe(true);
+      vi.advanceTimersByTime(LONGEST_OPENING_MS);
+      expect(isOpening(nav)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('has a screen for every form of every page type', () => {

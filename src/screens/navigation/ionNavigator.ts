@@ -68,7 +68,14 @@ export function createIonNavigator(options: NavigatorOptions) {
   function show(screen: string, record: PageOptions, form: PageForm, root: boolean) {
     const loading = options.loadScreen(screen);
     const props: PageProps = { options: record, form };
+    // Counted here until the element takes the page, then on the element (which screens pushing
+    // onto it directly ask too) until its transition ends.
     opening += 1;
+    let counted = true;
+    const uncount = () => {
+      if (counted) opening -= 1;
+      counted = false;
+    };
     void enqueue(async (element) => {
       const component = await loading;
       if (!component) {
@@ -77,9 +84,10 @@ export function createIonNavigator(options: NavigatorOptions) {
         return;
       }
       const raw = markRaw(component);
-      // Marked on the element too, so that screens pushing onto it directly wait their turn.
-      await markOpening(element, root ? element.setRoot(raw, props) : element.push(raw, props));
-    }).finally(() => (opening -= 1));
+      const shown = markOpening(element, root ? element.setRoot(raw, props) : element.push(raw, props));
+      uncount();
+      await shown;
+    }).finally(uncount);
   }
 
   const navigator: PageNavigator = {

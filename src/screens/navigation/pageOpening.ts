@@ -5,20 +5,27 @@
  * out after the first. Everything that pushes onto a navigator element asks here first.
  */
 const opening = new WeakMap<object, number>();
+/** A push that never ends (a toolkit fault) does not keep every later tap from opening a page. */
+export const LONGEST_OPENING_MS = 3_000;
 
 /** Whether a page is being opened on `nav`. */
 export function isOpening(nav: object | null | undefined): boolean {
   return nav ? (opening.get(nav) ?? 0) > 0 : false;
 }
 
-/** Marks `nav` as opening a page until `done` settles, and passes `done` on. */
+/** Marks `nav` as opening a page until `done` settles (or the longest wait), and passes `done` on. */
 export function markOpening<T>(nav: object, done: Promise<T>): Promise<T> {
   opening.set(nav, (opening.get(nav) ?? 0) + 1);
+  let counted = true;
   const settled = () => {
+    if (!counted) return;
+    counted = false;
+    clearTimeout(limit);
     const left = (opening.get(nav) ?? 1) - 1;
     if (left > 0) opening.set(nav, left);
     else opening.delete(nav);
   };
+  const limit = setTimeout(settled, LONGEST_OPENING_MS);
   done.then(settled, settled);
   return done;
 }
