@@ -109,7 +109,9 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 const withTimeout = <T>(work: Promise<T>, ms: number, what: string) =>
   Promise.race([work, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms))]);
 
-const harnessFaults = { 'kill -9': 0, offline: 0, 'reload mid-save': 0, 'start under faults': 0, 'other tab': 0 };
+const harnessFaults = { 'kill -9': 0, offline: 0, 'reload mid-save': 0, 'start under faults': 0 };
+/** Steps taken in the other of two tabs on one account than the step before: not counted as faults. */
+let tabSwitches = 0;
 const totalFaults = (proxy: FaultProxy) => proxy.injectedTotal + Object.values(harnessFaults).reduce((sum, n) => sum + n, 0);
 
 async function main(): Promise<number> {
@@ -210,7 +212,7 @@ async function main(): Promise<number> {
         await new Promise((resolve) => setTimeout(resolve, laneRandom.int(100, 1_000)));
         const step = ++steps;
         const page = laneRandom.pick(pages);
-        if (last && last !== page) harnessFaults['other tab']++;
+        if (last && last !== page) tabSwitches++;
         last = page;
         if (laneRandom.chance(0.05)) {
           harnessFaults['start under faults']++;
@@ -292,7 +294,7 @@ async function main(): Promise<number> {
     const lines = [
       `faults: seed ${seed}`,
       `faults injected: ${totalFaults(proxy)} (${[...proxy.injected, ...Object.entries(harnessFaults)].map(([kind, n]) => `${kind} ${n}`).join(', ')})`,
-      `writes: ${written.length} records, ${written.reduce((n, w) => n + w.attempts.length, 0)} writes, ${saved} records shown saved; ${steps} steps, ${hiccups} cut short`,
+      `writes: ${written.length} records, ${written.reduce((n, w) => n + w.attempts.length, 0)} writes, ${saved} records shown saved; ${steps} steps (${tabSwitches} switches between two tabs on one account), ${hiccups} cut short`,
       ...writers.map(({ writer }) => `  ${writer.name}: ${writer.summary()}`),
       `everything up within 60 s of the connection's return, without a new start: ${returned ? 'yes' : 'no'}; logged out by a fault: ${logouts}`,
       `counts: ${COUNTS.map((count) => `${count} ${counts[count]}`).join(', ')}`,
