@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../platform/fake';
-import { createTestServices, ok, settle } from '../../testing/harness';
+import { createTestServices, ok } from '../../testing/harness';
 import { currentLanguage, setLanguage, t } from '../../texts';
 
 afterEach(() => setLanguage('en'));
@@ -16,14 +16,13 @@ describe('the language of a school', () => {
     });
     expect(currentLanguage()).toBe('en');
     services.appFactory.init();
-    await settle();
-    expect(currentLanguage()).toBe('cy');
+    // The Welsh catalogue is fetched when first needed.
+    await vi.waitFor(() => expect(currentLanguage()).toBe('cy'));
     expect(t('common.save')).toBe('Cadw');
 
     // A school (or a new download) that offers no Welsh is shown in English again.
     offer = {};
     await services.appFactory.downloadSchoolSettings();
-    await settle();
-    expect(currentLanguage()).toBe('en');
+    await vi.waitFor(() => expect(currentLanguage()).toBe('en'));
   });
 });
