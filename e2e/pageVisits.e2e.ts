@@ -37,10 +37,25 @@ async function visit(page: Page, title: string) {
 }
 
 /** What the page holds once everything unreachable is collected. */
-async function held(cdp: CDPSession) {
+async function collected(cdp: CDPSession) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   return { nodes, jsEventListeners };
+}
+
+/**
+ * What the page holds for good: a page just popped stays held for a moment (its transition's
+ * timers), so the counts are read until two readings half a second apart agree.
+ */
+async function held(page: Page, cdp: CDPSession) {
+  let last = await collected(cdp);
+  for (let i = 0; i < 10; i++) {
+    await page.waitForTimeout(500);
+    const now = await collected(cdp);
+    if (now.nodes === last.nodes && now.jsEventListeners === last.jsEventListeners) return now;
+    last = now;
+  }
+  return last;
 }
 
 test('200 page visits leave the DOM nodes and event listeners the app held before them', async ({ page, cms }) => {
@@ -52,12 +67,12 @@ test('200 page visits leave the DOM nodes and event listeners the app held befor
   await cdp.send('HeapProfiler.enable');
   // A first round loads every screen's code and content, which the app keeps.
   for (const title of SCREENS) await visit(page, title);
-  const start = await held(cdp);
+  const start = await held(page, cdp);
 
   for (let i = 0; i < VISITS; i++) await visit(page, SCREENS[i % SCREENS.length]);
   // Back where the first round ended, so that both counts are taken after the same screen.
   for (let i = VISITS % SCREENS.length; i < SCREENS.length; i++) await visit(page, SCREENS[i]);
-  const end = await held(cdp);
+  const end = await held(page, cdp);
 
   expect(end.nodes, `DOM nodes: ${start.nodes} before, ${end.nodes} after`).toBeLessThanOrEqual(start.nodes * 1.05);
   expect(end.jsEventListeners, `listeners: ${start.jsEventListeners} before, ${end.jsEventListeners} after`).toBeLessThanOrEqual(
