@@ -103,6 +103,13 @@ test('a sideways swipe opens a row’s actions, a swipe back or a tap elsewhere 
   await expect(handle).toHaveAttribute('aria-expanded', 'false');
   await expect(row.getByRole('button', { name: 'Delete' })).toHaveCount(0);
 
+  // From the keyboard: Escape closes the actions and gives the focus back to the handle.
+  await handle.click();
+  await row.getByRole('button', { name: 'Delete' }).focus();
+  await page.keyboard.press('Escape');
+  await expect(row.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  await expect(handle).toBeFocused();
+
   await handle.click();
   await expect(row.getByRole('button', { name: 'Details' })).toBeVisible();
   // A tap on the empty part of the screen under the list.
