@@ -12,7 +12,7 @@ import { roleInApp } from './groups';
  * requester: a page under a staff-only entry is staff-only too.
  *
  *   const node = readableContent(db, request, nid);            // one node, or null
- *   const rows = readableList(db, request, contentOfApp(db, appId)); // a list, filtered
+ *   const rows = readableList(db, request, contentOfType(db, appId, type)); // a list, filtered
  */
 export function mayRead(db: Db, node: ContentNode, account: Account | null): boolean {
   const seen = new Set<number>();

@@ -41,13 +41,6 @@ export function loadContent(db: Db, nid: number, type?: string): ContentNode | n
   return toNode(row);
 }
 
-export function contentOfApp(db: Db, appId: number): ContentNode[] {
-  const rows = db
-    .prepare('SELECT nid, type, title, status, app_id, fields FROM node WHERE app_id = ? AND status = 1')
-    .all(appId) as NodeRow[];
-  return rows.filter((row) => !isUserNodeType(row.type)).map(toNode);
-}
-
 export const byWeight = (a: ContentNode, b: ContentNode): number => (a.fields.weight ?? 0) - (b.fields.weight ?? 0) || a.nid - b.nid;
 
 /** A menu node record: every field the app reads, as text, empty ones as "". */
