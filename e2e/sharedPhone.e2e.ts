@@ -86,6 +86,7 @@ async function logOut(page: Page, unsent = 0) {
   if (unsent > 0) await expect(dialog(page, 'Alert')).toContainText(`${kept} on this device for your next login.`);
   await dialog(page, 'Alert').getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Login');
+  await page.unrouteAll({ behavior: 'wait' });
 }
 
 /** The home grid of one of the school's sections: "Home" or "Parents". */
@@ -143,6 +144,13 @@ async function takeTurn(page: Page, context: BrowserContext, account: Account, o
   await addTodo(page, online(account));
   await context.setOffline(true);
   await addTodo(page, offline(account), true);
+  // The connection returns, but the school's server takes no new entry until this account has
+  // logged out: the offline one is still unsent then, and kept for the account's next login.
+  await page.route('**/app/node', (route) =>
+    route.request().method() === 'POST' && (route.request().postData() ?? '').includes(offline(account))
+      ? route.abort('internetdisconnected')
+      : route.continue(),
+  );
   await context.setOffline(false);
   await home(page);
 

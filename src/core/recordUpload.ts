@@ -49,6 +49,17 @@ export function applyEdit<R extends Record<string, unknown>>(stored: R, edit: Re
   return stored;
 }
 
+/**
+ * Makes the create's key and keeps the very body it is for, unless the record has them (or a node
+ * id) already. Run it where the store is held for this tab alone (`store.exclusively`).
+ */
+export function mintCreate(record: UploadMarks, body: () => unknown): void {
+  if (isSetId(record.nid) || (record.idempotencyKey && record.createBody !== undefined)) return;
+  record.idempotencyKey = makeid(32);
+  record.createBody = body() as JsonValue;
+  record.createRevision = record.revision;
+}
+
 export interface NodeWriter<R extends UploadMarks> {
   /** The record as the store holds it now, or undefined when it has gone (discarded, account left). */
   current(): R | undefined;
@@ -100,11 +111,7 @@ export function nodeRecordAttempt<R extends UploadMarks>(sender: WriteSender, wr
         const mint = () => {
           // Another tab may have made the key (or even sent the create) meanwhile: its marks win.
           const fresh = writer.current() ?? record;
-          if (!isSetId(fresh.nid) && (!fresh.idempotencyKey || fresh.createBody === undefined)) {
-            fresh.idempotencyKey = makeid(32);
-            fresh.createBody = writer.body(fresh) as JsonValue;
-            fresh.createRevision = fresh.revision;
-          }
+          mintCreate(fresh, () => writer.body(fresh));
         };
         if (writer.exclusively) await writer.exclusively(mint);
         else {

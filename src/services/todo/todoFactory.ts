@@ -172,7 +172,7 @@ export function createTodoFactory(services: Services): TodoFactory {
   });
 
   // At start, when the connection returns and after a login: whatever is unsaved goes up.
-  services.writeQueue.addSource(() => requests.uploadAll());
+  services.writeQueue.addSource(() => void requests.uploadAll());
 
   return factory;
 }

@@ -124,7 +124,7 @@ export function createTodoSaves(services: Services, factory: () => TodoFactory, 
       }
       void store.flush();
       // Entries that waited for a discarded category go up without it.
-      if (key === CATEGORIES) requests.uploadAll();
+      if (key === CATEGORIES) void requests.uploadAll();
       void (key === ITEMS ? factory().getTodoList(false) : factory().getTodoCategories(false));
     },
   };

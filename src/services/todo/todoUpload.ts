@@ -1,6 +1,6 @@
 import { isSuccess } from '../../core/http';
 import { isSetId, sameValue } from '../../core/ids';
-import { nodeRecordAttempt } from '../../core/recordUpload';
+import { mintCreate, nodeRecordAttempt } from '../../core/recordUpload';
 import type { Settled } from '../../core/writeQueue';
 import type { HttpRequest, HttpResponse } from '../../platform/contracts';
 import type { Services } from '../registry';
@@ -57,20 +57,25 @@ export function createTodoRequests(services: Services) {
    * until the category has its node id; it goes up only then, with that id.
    */
   function pointAtCategory(item: TodoItem): 'ready' | 'blocked' {
-    if (item.cat_tempId === undefined || item.cat_tempId === null) return 'ready';
+    const waitingFor = categoryAwaited(item);
+    if (!waitingFor) return 'ready';
+    void uploadCategory(waitingFor);
+    return 'blocked';
+  }
+
+  /** The category made on the device that the entry still waits for, if any (else it points at its node id now). */
+  function categoryAwaited(item: TodoItem): TodoCategory | undefined {
+    if (item.cat_tempId === undefined || item.cat_tempId === null) return undefined;
     const category = byTempId<TodoCategory>(CATEGORIES, item.cat_tempId);
     if (category && isSetId(category.nid)) {
       item.cat_nid = category.nid;
       delete item.cat_tempId;
-      return 'ready';
+      return undefined;
     }
-    if (category && !isTrashed(category)) {
-      void uploadCategory(category);
-      return 'blocked';
-    }
+    if (category && !isTrashed(category)) return category;
     // The category was discarded before it reached the server: the entry goes without one.
     delete item.cat_tempId;
-    return 'ready';
+    return undefined;
   }
 
   /** The category's create was answered: its entries take its node id before they go up. */
@@ -105,10 +110,26 @@ export function createTodoRequests(services: Services) {
   const uploadItem = (item: TodoItem, urgent = false) => job(ITEMS, item, urgent);
   const uploadCategory = (category: TodoCategory, urgent = false) => job(CATEGORIES, category, urgent);
 
-  /** Everything unsaved, categories first (their entries wait for them); refused records wait for the user. */
-  function uploadAll() {
-    const waiting = <R extends TodoItem | TodoCategory>(key: ListKey) =>
-      list<R>(key).filter((record) => record?.unsaved === true && record.refused === undefined && record.tempId !== undefined);
+  const waiting = <R extends TodoItem | TodoCategory>(key: ListKey) =>
+    list<R>(key).filter((record) => record?.unsaved === true && record.refused === undefined && record.tempId !== undefined);
+
+  /**
+   * Everything unsaved, categories first (their entries wait for them); refused records wait for
+   * the user. The keys of many new records are made in one step per list, not one each: a sync of
+   * hundreds then writes each list a few times rather than hundreds of times.
+   */
+  async function uploadAll() {
+    const fresh = (records: (TodoItem | TodoCategory)[]) => records.filter((record) => !isSetId(record.nid) && !record.idempotencyKey).length;
+    if (fresh(waiting(CATEGORIES)) > 1) {
+      await store.exclusively([CATEGORIES], () => {
+        for (const category of waiting<TodoCategory>(CATEGORIES)) mintCreate(category, () => categoryNodeBody(category));
+      });
+    }
+    if (fresh(waiting(ITEMS)) > 1) {
+      await store.exclusively([ITEMS], () => {
+        for (const item of waiting<TodoItem>(ITEMS)) if (!categoryAwaited(item)) mintCreate(item, () => itemNodeBody(item));
+      });
+    }
     for (const category of waiting<TodoCategory>(CATEGORIES)) void uploadCategory(category);
     for (const item of waiting<TodoItem>(ITEMS)) void uploadItem(item);
   }
