@@ -86,17 +86,21 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
 
 /**
  * Moves the page's `Date` by `offset` milliseconds, as the browser tests do: time runs on from
- * there, and only dates move (timers and animation frames stay the browser's own).
+ * there, and only dates move (timers and animation frames stay the browser's own). A string, not
+ * a function: the TypeScript loader adds helpers to functions that the page does not have.
  */
-export function shiftDate(offset: number) {
+export function shiftDateScript(offset: number): string {
+  return `(() => {
   const RealDate = Date;
+  const offset = ${Number(offset)};
   const now = () => RealDate.now() + offset;
-  function ShiftedDate(this: unknown, ...args: unknown[]) {
+  function ShiftedDate(...args) {
     if (!new.target) return new RealDate(now()).toString();
     return Reflect.construct(RealDate, args.length ? args : [now()], new.target);
   }
   ShiftedDate.prototype = RealDate.prototype;
   Object.defineProperties(ShiftedDate, { now: { value: now }, parse: { value: RealDate.parse }, UTC: { value: RealDate.UTC } });
   Object.defineProperty(RealDate.prototype, 'constructor', { value: ShiftedDate, writable: true, configurable: true });
-  globalThis.Date = ShiftedDate as unknown as DateConstructor;
+  globalThis.Date = ShiftedDate;
+})()`;
 }

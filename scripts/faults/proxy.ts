@@ -17,9 +17,9 @@ export interface TraceEntry {
   at: number;
   method: string;
   path: string;
-  /** The request's Idempotency-Key and If-Match, when it carries them. */
+  /** The request's Idempotency-Key, and the revision an update was made on, when it carries them. */
   key?: string;
-  ifMatch?: string;
+  revision?: string;
   fault?: RequestFault;
   delayMs?: number;
   /** What the CMS answered (each answer, for a duplicate); absent when it was never asked. */
@@ -151,8 +151,8 @@ export class FaultProxy {
     };
     const key = request.headers['idempotency-key'];
     if (typeof key === 'string') entry.key = key;
-    const ifMatch = request.headers['if-match'];
-    if (typeof ifMatch === 'string') entry.ifMatch = ifMatch;
+    const revision = request.headers['x-revision'] ?? request.headers['if-match'];
+    if (typeof revision === 'string') entry.revision = revision;
     if (body.length && method !== 'GET') entry.body = redacted(body.toString('utf8')).slice(0, 300);
     if (method !== 'OPTIONS') this.trace.push(entry);
     if (fault) {

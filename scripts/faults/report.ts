@@ -21,7 +21,7 @@ export function writeReport(file: string, lines: string[], findings: Finding[], 
 function traceLine(entry: TraceEntry): string {
   const fault = entry.fault ? ` [${entry.fault}${entry.delayMs ? ` ${entry.delayMs} ms` : ''}]` : '';
   const key = entry.key ? ` key=${entry.key.slice(0, 8)}` : '';
-  const match = entry.ifMatch ? ` if-match=${entry.ifMatch}` : '';
+  const match = entry.revision ? ` revision=${entry.revision}` : '';
   return `#${entry.n} +${(entry.at / 1000).toFixed(1)}s ${entry.method} ${entry.path}${key}${match}${fault} cms=${entry.upstream.join('/') || '-'} app=${entry.client ?? '-'} ${entry.body?.slice(0, 160) ?? ''}`;
 }
 

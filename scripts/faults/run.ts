@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { withdrawGreeting } from '../../cms/src/greetings';
-import { loggedIn, logIn, shiftDate, startApp, storedValue, type AccountName } from './appHelpers';
+import { loggedIn, logIn, shiftDateScript, startApp, storedValue, type AccountName } from './appHelpers';
 import { CmsProcess } from './cmsProcess';
 import { compare, COUNTS, tally, type Finding, type ServerCopy } from './oracle';
 import { FaultProxy } from './proxy';
@@ -97,9 +97,9 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     permissions: ['geolocation'],
     geolocation: MAIN_BUILDING,
   });
-  await context.addInitScript(shiftDate, TODAY - runStart);
+  await context.addInitScript(shiftDateScript(TODAY - runStart));
   // The last home grid's picture would lie over the first screen of every start.
-  await context.addInitScript(() => localStorage.removeItem('school-app:home-snapshot'));
+  await context.addInitScript("localStorage.removeItem('school-app:home-snapshot')");
   context.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
   // A tap that cannot land in this time will not: the step is cut short and the user starts again.
   context.setDefaultTimeout(15_000);
@@ -150,6 +150,9 @@ async function main(): Promise<number> {
     const writers: { writer: Writer; pages: Page[]; context: BrowserContext; account: AccountName }[] = [];
     const first = await parent.newPage();
     await logIn(first, APP_URL, 'parent');
+    // The page must run on the run's day, as the CMS does: dates it writes are compared with the CMS's.
+    const pageNow = await first.evaluate(() => Date.now());
+    if (Math.abs(pageNow - clockAt()) > 60_000) throw new Error(`The page's clock reads ${new Date(pageNow).toISOString()}, not the run's day`);
     const parentPage = async () => {
       const page = await parent.newPage();
       await startApp(page, APP_URL);
