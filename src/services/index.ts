@@ -24,6 +24,7 @@ import { createSlideshowFactory } from './content/slideshowFactory';
 import { createMediaFactory } from './media/mediaFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
+import { createOpener } from './navigation/opener';
 import { createPushFactory } from './push/pushFactory';
 import { createAttendanceFactory } from './pupils/attendanceFactory';
 import { createTimetableFactory } from './pupils/timetableFactory';
@@ -90,6 +91,7 @@ export function createServices(
   make('userFactory', createUserFactory);
   make('locationFactory', createLocationFactory);
   make('menuFactory', createMenuFactory);
+  make('opener', (s) => createOpener(platform.browser, platform.share, s));
   make('toolbarFactory', createToolbarFactory);
   make('pushFactory', createPushFactory);
   onFirstUse('checkinFactory', createCheckinFactory);

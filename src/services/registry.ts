@@ -22,6 +22,7 @@ import type { ListModuleFactory } from './content/listModuleFactory';
 import type { SlideshowFactory } from './content/slideshowFactory';
 import type { MediaFactory } from './media/mediaFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
+import type { Opener } from './navigation/opener';
 import type { PushFactory } from './push/pushFactory';
 import type { TodoFactory } from './todo/todoFactory';
 import type { AttendanceFactory } from './pupils/attendanceFactory';
@@ -55,6 +56,8 @@ export interface Services {
   userFactory: UserFactory;
   locationFactory: LocationFactory;
   menuFactory: MenuFactory;
+  /** Browser windows and documents outside the app (see `navigation/opener.ts`). */
+  opener: Opener;
   toolbarFactory: ToolbarFactory;
   pushFactory: PushFactory;
   checkinFactory: CheckinFactory;

@@ -1,6 +1,6 @@
 import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../platform/contracts';
+import type { HttpRequest } from '../../testing/platform';
 import { createTestServices, ok, settle } from '../../testing/harness';
 import type { UserFactory } from '../../services/user/types';
 import { geoCheckinController } from './geoCheckinController';

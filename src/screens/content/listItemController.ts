@@ -21,7 +21,7 @@ export function itemHeaderImage(item: JsonRecord | null): string | null {
  * or a menu entry of this type, whose record carries the id).
  */
 export function listItemController(services: Services, options?: PageOptions) {
-  const { listModuleFactory, menuFactory, appFactory, platform } = services;
+  const { listModuleFactory, menuFactory, appFactory, opener } = services;
   const settings = appFactory.schoolSettings ?? {};
   const state = shallowReactive({ item: null as JsonRecord | null, loading: false });
 
@@ -43,20 +43,20 @@ export function listItemController(services: Services, options?: PageOptions) {
     headerColour: typeof settings.header_background === 'string' && settings.header_background ? settings.header_background : 'var(--app-header-background)',
     headerImage: () => itemHeaderImage(state.item),
     showReadMore: () => isWebAddress(link()),
-    showShare: () => !isOne(settings.hide_share) && platform.share !== undefined && state.item !== null,
+    showShare: () => !isOne(settings.hide_share) && opener.canShare() && state.item !== null,
     showGallery: () => isOne(state.item?.add_gallery) && String(state.item?.galleryid ?? '') !== '',
     readMore(): Promise<void> {
       const address = link();
       if (!isWebAddress(address)) return Promise.resolve();
       return isOne(state.item?.native_browser)
-        ? platform.browser.openSystem(address)
-        : platform.browser.openInApp(address, menuFactory.getOpenWindowOptions());
+        ? opener.system(address)
+        : opener.inApp(address);
     },
     async share(): Promise<void> {
       const title = String(state.item?.title ?? '');
       const address = link();
       try {
-        await platform.share?.share(title, isWebAddress(address) ? address : undefined, title);
+        await opener.share(title, isWebAddress(address) ? address : undefined, title);
       } catch (error) {
         console.error('Sharing failed', error);
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../core/storeKeys';
 import { ok, settle, type Routes } from '../../testing/harness';
-import { menuSetup } from '../menus/testSupport';
+import { menuSetup } from '../../testing/menuSetup';
 import { listItemController } from './listItemController';
 import { listModuleController, showsThumbnail } from './listModuleController';
 import { contactRows, orderedListItemController } from './orderedListItemController';

@@ -16,8 +16,8 @@ export interface ContactRow {
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '');
 
 /** The rows of a profile, each only when its field is set. */
-export function contactRows(item: JsonRecord, services: Pick<Services, 'config' | 'platform'>): ContactRow[] {
-  const { config, platform } = services;
+export function contactRows(item: JsonRecord, services: Pick<Services, 'config' | 'opener'>): ContactRow[] {
+  const { config, opener } = services;
   const rows: ContactRow[] = [];
   const telephone = text(item.telephone);
   // The dialler takes digits and "+" only; spaces and dashes are for reading.
@@ -27,16 +27,16 @@ export function contactRows(item: JsonRecord, services: Pick<Services, 'config' 
   const location = text(item.location);
   if (location) {
     const maps = mapAddress(config.mapsUrl, location);
-    rows.push({ kind: 'location', text: location, open: () => void platform.browser.openSystem(maps) });
+    rows.push({ kind: 'location', text: location, open: () => void opener.system(maps) });
   }
   const link = text(item.link);
   const linkTitle = text(item.linktitle);
   if (linkTitle && isWebAddress(link)) {
-    rows.push({ kind: 'link', text: linkTitle, open: () => void platform.browser.openInApp(link, 'location=no,enableViewportScale=yes,toolbarposition=top') });
+    rows.push({ kind: 'link', text: linkTitle, open: () => void opener.inApp(link, 'plain') });
   }
   const file = text(item.fileurl);
   const fileLink = text(item.filelink);
-  if (fileLink && isWebAddress(file)) rows.push({ kind: 'file', text: fileLink, open: () => void platform.browser.openSystem(file) });
+  if (fileLink && isWebAddress(file)) rows.push({ kind: 'file', text: fileLink, open: () => void opener.system(file) });
   return rows;
 }
 

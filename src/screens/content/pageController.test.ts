@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, settle } from '../../testing/harness';
-import { menuSetup } from '../menus/testSupport';
+import { menuSetup } from '../../testing/menuSetup';
 import { pageController, pageHeaderImage } from './pageController';
 
 const welcome = { nid: 12, title: 'Welcome', content: '<p>Hi</p>', header_images: ['aW1n'], images_types: [{ filemime: 'image/jpeg' }] };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, settle } from '../../testing/harness';
-import { menuSetup } from '../menus/testSupport';
+import { menuSetup } from '../../testing/menuSetup';
 import { formatRunningTime, radioModuleController } from './radioModuleController';
 import { t } from '../../texts';
 

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { AudioStream } from '../../platform/contracts';
+import type { AudioStream } from '../../services/deviceTypes';
 import type { PageOptions } from '../../services/navigation/types';
 import type { Services } from '../../services';
 import { t } from '../../texts';

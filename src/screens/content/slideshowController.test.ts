@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../../testing/harness';
-import { menuSetup } from '../menus/testSupport';
+import { menuSetup } from '../../testing/menuSetup';
 import { nextIndex, slideAnimation, slideshowController } from './slideshowController';
 
 const page = (slides: string[], delay = '5000', type = 'horizontal') => ({

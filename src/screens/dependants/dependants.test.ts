@@ -1,6 +1,6 @@
 import { effectScope } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../../platform/contracts';
+import type { HttpRequest, HttpResponse } from '../../testing/platform';
 import { createTestServices, ok, settle } from '../../testing/harness';
 import { dependantManagementController } from './dependantManagementController';
 import { dependantsModalController } from './dependantsModalController';

@@ -62,7 +62,7 @@ export function eventWhen(event: EventDetails | null, schoolTimeZone: string): {
 
 /** One event: its texts, its place, "Add to calendar" and its link. */
 export function eventController(services: Services, options?: PageOptions) {
-  const { eventsFactory, pageFactory, menuFactory, platform, config } = services;
+  const { eventsFactory, pageFactory, opener, config } = services;
   const event = shallowRef<EventDetails | null>(null);
   const loading = shallowRef(false);
 
@@ -91,7 +91,7 @@ export function eventController(services: Services, options?: PageOptions) {
     text,
     openLocation() {
       const address = text(event.value?.latlong);
-      if (address) void platform.browser.openInApp(address, menuFactory.getOpenWindowOptions());
+      if (address) void opener.inApp(address);
     },
     addToCalendar() {
       const e = event.value;
@@ -102,8 +102,8 @@ export function eventController(services: Services, options?: PageOptions) {
     openLink() {
       const address = text(event.value?.link);
       if (!address) return;
-      if (String(event.value?.native_browser) === '1') void platform.browser.openSystem(address);
-      else void platform.browser.openInApp(address, menuFactory.getOpenWindowOptions());
+      if (String(event.value?.native_browser) === '1') void opener.system(address);
+      else void opener.inApp(address);
     },
   };
 }

@@ -4,9 +4,9 @@ import { iconAppController } from './iconAppController';
 import { menuController } from './menuController';
 import { slideMenuController } from './slideMenuController';
 import { subMenuController } from './subMenuController';
-import { menuOf, menuSetup } from './testSupport';
+import { menuOf, menuSetup } from '../../testing/menuSetup';
 import { nextTick, ref } from 'vue';
-import type { HttpResponse } from '../../platform/contracts';
+import type { HttpResponse } from '../../testing/platform';
 
 describe('icon layout', () => {
   it('loads the section’s menu, lays it out in the school’s columns and pushes a tapped entry', async () => {

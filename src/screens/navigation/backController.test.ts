@@ -1,6 +1,6 @@
 import { effectScope, nextTick, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { FakeSystemBack } from '../../platform/fake';
+import { FakeSystemBack } from '../../testing/platform';
 import { MODAL_LAYERS } from '../shell/stacking';
 import { backController, MENU_ORDER, POPOVER_ORDER } from './backController';
 

@@ -1,5 +1,5 @@
 import { computed, ref, shallowReactive, watch } from 'vue';
-import type { SystemBack } from '../../platform/contracts';
+import type { SystemBack } from '../../services/deviceTypes';
 
 /** Something open over the pages that a step back closes: a modal, the popover, the sliding menu. */
 export interface BackLayer {

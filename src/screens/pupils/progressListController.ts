@@ -8,9 +8,6 @@ export interface ProgressEntry {
   url: string;
 }
 
-/** In-app browser without an address bar, scaled to fit, toolbar on top. */
-export const ENTRY_WINDOW_OPTIONS = 'location=no,enableViewportScale=yes,toolbarposition=top';
-
 const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 
 function entriesOf(answer: unknown): ProgressEntry[] | null {
@@ -24,7 +21,7 @@ function entriesOf(answer: unknown): ProgressEntry[] | null {
 
 /** A school progress list, or the user's own entries, with "Add New" on school lists for a logged-in user. */
 export function progressListController(services: Services, options?: PageOptions) {
-  const { pageFactory, menuFactory, userFactory, events, platform } = services;
+  const { pageFactory, menuFactory, userFactory, events, opener } = services;
   const pageType = String(options?.pageType ?? menuFactory.getPageOption('pageType') ?? '');
   const nodeId = options?.nodeId ?? menuFactory.getPageOption('nodeId') ?? null;
   const personal = pageType === 'progress_list_personal';
@@ -52,7 +49,7 @@ export function progressListController(services: Services, options?: PageOptions
     async open(entry: ProgressEntry) {
       if (!/^https?:\/\//i.test(entry.url)) return;
       try {
-        await platform.browser.openInApp(entry.url, ENTRY_WINDOW_OPTIONS);
+        await opener.inApp(entry.url, 'plain');
       } catch (error) {
         console.error('Opening a browser window failed', error);
       }

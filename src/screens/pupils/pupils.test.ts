@@ -1,6 +1,6 @@
 import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../platform/contracts';
+import type { HttpRequest } from '../../testing/platform';
 import type { DependantManagementFactory } from '../../services/dependants/dependantManagementFactory';
 import type { UserFactory } from '../../services/user/types';
 import { createTestServices, ok, settle, type Routes } from '../../testing/harness';

@@ -34,7 +34,7 @@ const LINK_PAGE_TYPES: Record<string, string> = { list_item: 'list_item', event:
  * school about it. Replies are for a known (logged-in, not anonymous) user only.
  */
 export function pushNotificationDetailController(services: Services) {
-  const { pushFactory, userFactory, menuFactory, appFactory, events, platform } = services;
+  const { pushFactory, userFactory, menuFactory, appFactory, events, opener } = services;
   const record: NotificationRecord | undefined = pushFactory.selectedNotification;
 
   const loggedIn = shallowRef(false);
@@ -89,11 +89,11 @@ export function pushNotificationDetailController(services: Services) {
       menuFactory.navigate(pageType, 'push', record.link_id);
     },
     viewDocument() {
-      if (documentUrl) void menuFactory.openDocument(documentUrl);
+      if (documentUrl) void opener.document(documentUrl);
     },
     /** The download goes to the system browser, outside the app. */
     downloadDocument() {
-      if (documentUrl && /^https?:\/\//i.test(documentUrl)) void platform.browser.openSystem(documentUrl);
+      if (documentUrl && /^https?:\/\//i.test(documentUrl)) void opener.system(documentUrl);
     },
     openReply() {
       state.dialogOpen = true;

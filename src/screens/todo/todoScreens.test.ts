@@ -1,6 +1,6 @@
 import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { FakeDevice, FakeNetwork } from '../../platform/fake';
+import { FakeDevice, FakeNetwork } from '../../testing/platform';
 import { createTestServices, settle } from '../../testing/harness';
 import { todoListCategoriesController } from './todoListCategoriesController';
 import { todoCategoryFilterController } from './todoCategoryFilterController';

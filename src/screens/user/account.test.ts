@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../../platform/contracts';
+import type { HttpRequest, HttpResponse } from '../../testing/platform';
 import { createTestServices, ok } from '../../testing/harness';
 import { t } from '../../texts';
 import { accountController } from './accountController';

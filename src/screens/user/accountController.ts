@@ -4,7 +4,7 @@ import { t } from '../../texts';
 
 const OUTSIDE_PROVIDERS = new Set(['quenby', 'marlpit']);
 
-type Deps = Pick<Services, 'config' | 'store' | 'events' | 'userFactory' | 'appFactory' | 'menuFactory' | 'platform'>;
+type Deps = Pick<Services, 'config' | 'store' | 'events' | 'userFactory' | 'appFactory' | 'opener'>;
 
 /** The account settings screen: who the user is, and where they change their account. */
 export function accountController(services: Deps) {
@@ -15,7 +15,7 @@ export function accountController(services: Deps) {
   const site = config.apiUrl.replace(/\/+$/, '');
 
   function openInBrowser(address: string) {
-    void services.platform.browser.openInApp(address, services.menuFactory.getOpenWindowOptions()).catch((error: unknown) => {
+    void services.opener.inApp(address).catch((error: unknown) => {
       console.error('Opening a browser window failed', error);
     });
   }

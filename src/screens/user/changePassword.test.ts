@@ -1,6 +1,6 @@
 import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { setupWithCms } from '../../services/user/testCms';
+import { setupWithCms } from '../../testing/testCms';
 import { settle } from '../../testing/harness';
 import { changePasswordController, NO_MATCH } from './changePasswordController';
 import { t } from '../../texts';

@@ -29,14 +29,14 @@ function setup(world: World = {}) {
   };
   const menuFactory = { openUrl: vi.fn(async () => {}) };
   const appFactory = { schoolSettings: { header_background: '#003366', header_text: '#ffffff', ...world.settings }, resetApp: vi.fn() };
-  const browser = { openSystem: vi.fn(async () => {}) };
+  const opener = { system: vi.fn(async () => {}) };
   const services = {
     config: { schoolId: world.schoolId ?? 405, apiUrl: 'https://cms.test/' },
     events,
     appFactory,
     userFactory,
     menuFactory,
-    platform: { browser },
+    opener,
   } as unknown as Services;
   const app = {
     state: reactive({ forceLogin: world.forceLogin, forceSignup: world.forceSignup, loginMenu: null as JsonRecord[] | null }),
@@ -47,7 +47,7 @@ function setup(world: World = {}) {
     events.listen(name, (args) => sent.push([name, args]));
   }
   const login = loginController(services, app as never);
-  return { login, app, userFactory, menuFactory, appFactory, browser, sent, order, events };
+  return { login, app, userFactory, menuFactory, appFactory, opener, sent, order, events };
 }
 
 describe('loginController', () => {
@@ -137,7 +137,7 @@ describe('loginController', () => {
   });
 
   it('sends signup, reset and forgotten password where they belong', () => {
-    const { login, app, appFactory, browser, sent } = setup({ schoolId: 0 });
+    const { login, app, appFactory, opener, sent } = setup({ schoolId: 0 });
     expect(login.isPreviewApp).toBe(true);
     login.signupInstead();
     login.resetApp();
@@ -145,7 +145,7 @@ describe('loginController', () => {
     expect(app.closeLogin).toHaveBeenCalledTimes(2);
     expect(sent).toEqual([['push_page', { pageType: 'register' }]]);
     expect(appFactory.resetApp).toHaveBeenCalledOnce();
-    expect(browser.openSystem).toHaveBeenCalledWith('https://cms.test/user/password');
+    expect(opener.system).toHaveBeenCalledWith('https://cms.test/user/password');
     expect(forgottenPasswordUrl('https://school.example/cms')).toBe('https://school.example/cms/user/password');
   });
 });

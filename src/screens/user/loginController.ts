@@ -5,7 +5,7 @@ import type { AppController } from '../shell/appController';
 import { isOne } from '../../core/ids';
 import { t } from '../../texts';
 
-type LoginServices = Pick<Services, 'config' | 'events' | 'appFactory' | 'userFactory' | 'menuFactory' | 'platform'>;
+type LoginServices = Pick<Services, 'config' | 'events' | 'appFactory' | 'userFactory' | 'menuFactory' | 'opener'>;
 type RootState = Pick<AppController, 'state' | 'closeLogin'>;
 
 
@@ -124,7 +124,7 @@ export function loginController(services: LoginServices, app: RootState) {
       appFactory.resetApp();
     },
     openForgottenPassword() {
-      void services.platform.browser.openSystem(forgottenPasswordUrl(config.apiUrl));
+      void services.opener.system(forgottenPasswordUrl(config.apiUrl));
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SignUpRole } from '../../services/user/types';
-import { setupWithCms } from '../../services/user/testCms';
+import { setupWithCms } from '../../testing/testCms';
 import { settle } from '../../testing/harness';
 import { registerController } from './registerController';
 import { t } from '../../texts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/contracts';
 import { settle } from '../../testing/harness';
-import { setupWithCms, TestCms } from '../user/testCms';
+import { setupWithCms, TestCms } from '../../testing/testCms';
 import { deviceTypeFor } from './pushFactory';
 import { t } from '../../texts';
 

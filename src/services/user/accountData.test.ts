@@ -3,7 +3,7 @@ import { STORE_KEY_SCOPES, TEMPLATE_KEY_SCOPES, scopeOf, type JsonRecord, type K
 import type { HttpRequest } from '../../platform/contracts';
 import { FakeStorage } from '../../platform/fake';
 import { settle } from '../../testing/harness';
-import { setupWithCms, TestCms } from './testCms';
+import { setupWithCms, TestCms } from '../../testing/testCms';
 
 /** Whose each key is. A key the app keeps that is missing here fails the first test. */
 const SCOPES: Record<string, KeyScope> = {

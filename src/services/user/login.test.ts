@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/storeKeys';
 import { settle } from '../../testing/harness';
-import { setupWithCms } from './testCms';
+import { setupWithCms } from '../../testing/testCms';
 import { t } from '../../texts';
 
 const ANON = 'appuser-1@app405.x';

@@ -5,7 +5,7 @@ import { FakeStorage } from '../../platform/fake';
 import { settle } from '../../testing/harness';
 import type { Services } from '../registry';
 import { generateEmail, generateUserName } from './credentials';
-import { setupWithCms, TestCms } from './testCms';
+import { setupWithCms, TestCms } from '../../testing/testCms';
 
 function recordEvents(services: Services, ...names: EventName[]) {
   const seen: { name: EventName; args: unknown }[] = [];

@@ -36,7 +36,7 @@ export function systemLink(type: string, email: string, tel: string): string | n
 
 /** The entries of a contact page, each acting by its type. */
 export function contactPageController(services: Services, options?: PageOptions) {
-  const { pageFactory, menuFactory, platform, config } = services;
+  const { pageFactory, opener, config } = services;
   const nodeId = pageNodeId(services, options);
   const state = moduleList<ContactRow>(nodeId === null ? null : () => pageFactory.getContentPageContent(nodeId), (answer) => {
     const nodes = isRecord(answer) && Array.isArray(answer.nodes) ? answer.nodes : [];
@@ -68,12 +68,12 @@ export function contactPageController(services: Services, options?: PageOptions)
     /** Map: the place page in the system browser; Web-link: the in-app browser; mail and telephone: the system. */
     async doAction(type: string, email: string, location: string, tel: string, url: string) {
       if (type === 'Map') {
-        if (location.trim() !== '') await open(() => platform.browser.openSystem(mapAddress(config.mapsUrl, location)));
+        if (location.trim() !== '') await open(() => opener.system(mapAddress(config.mapsUrl, location)));
       } else if (type === 'Web-link') {
-        if (isWebAddress(url)) await open(() => platform.browser.openInApp(url, menuFactory.getOpenWindowOptions()));
+        if (isWebAddress(url)) await open(() => opener.inApp(url));
       } else {
         const link = systemLink(type, email, tel);
-        if (link) await open(() => platform.browser.openSystem(link));
+        if (link) await open(() => opener.system(link));
       }
     },
   };

@@ -39,11 +39,10 @@ export interface FileRow {
 }
 
 /** In-app browser without an address bar, scaled to fit, toolbar on top. */
-export const FILE_WINDOW_OPTIONS = 'location=no,enableViewportScale=yes,toolbarposition=top';
 
 /** A list of files, each opened in the in-app browser. */
 export function fileModuleController(services: Services, options?: PageOptions) {
-  const { pageFactory, platform } = services;
+  const { pageFactory, opener } = services;
   const nodeId = pageNodeId(services, options);
   const state = moduleList<FileRow>(nodeId === null ? null : () => pageFactory.getFileModuleContent(nodeId), (answer) =>
     recordsOf(answer).map((r) => ({ title: text(r.title), date: text(r.date), kind: fileKind(r.extension), path: text(r.path) })),
@@ -54,7 +53,7 @@ export function fileModuleController(services: Services, options?: PageOptions) 
       const path = state.rows[index]?.path;
       if (!isWebAddress(path)) return;
       try {
-        await platform.browser.openInApp(path, FILE_WINDOW_OPTIONS);
+        await opener.inApp(path, 'plain');
       } catch (error) {
         console.error('Opening a browser window failed', error);
       }

@@ -7,12 +7,9 @@ export interface GroupRow {
   nid: string;
 }
 
-/** In-app browser without an address bar, not scaled, toolbar on top. */
-export const GROUP_WINDOW_OPTIONS = 'location=no,enableViewportScale=no,toolbarposition=top';
-
 /** The school's message groups; a group's conversation is a page of the school's server. */
 export function messageGroupController(services: Services, options?: PageOptions) {
-  const { pageFactory, platform, config } = services;
+  const { pageFactory, opener, config } = services;
   const nodeId = pageNodeId(services, options);
   const state = moduleList<GroupRow>(nodeId === null ? null : () => pageFactory.getMessageGroupListContent(nodeId), (answer) =>
     recordsOf(answer)
@@ -24,7 +21,7 @@ export function messageGroupController(services: Services, options?: PageOptions
     async openMessageGroup(nid: string | number) {
       if (!/^\d+$/.test(String(nid))) return;
       try {
-        await platform.browser.openInApp(`${config.apiUrl.replace(/\/+$/, '')}/node/${nid}/mobile`, GROUP_WINDOW_OPTIONS);
+        await opener.inApp(`${config.apiUrl.replace(/\/+$/, '')}/node/${nid}/mobile`, 'fixedScale');
       } catch (error) {
         console.error('Opening a browser window failed', error);
       }

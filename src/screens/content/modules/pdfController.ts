@@ -11,7 +11,7 @@ export interface DocumentRow {
 
 /** A list of documents, each to view in the app or download in the system browser. */
 export function pdfController(services: Services, options?: PageOptions) {
-  const { pageFactory, menuFactory, platform } = services;
+  const { pageFactory, opener } = services;
   const nodeId = pageNodeId(services, options);
   const state = moduleList<DocumentRow>(nodeId === null ? null : () => pageFactory.getPdfContent(nodeId), (answer) =>
     recordsOf(answer).map((r) => ({ title: text(r.node_title), description: text(r.description), pdf: text(r.pdf) })),
@@ -19,12 +19,12 @@ export function pdfController(services: Services, options?: PageOptions) {
   return {
     state,
     /** The document viewer for documents, a browser window for anything else. */
-    openPdf: (address: string) => menuFactory.openDocument(address),
+    openPdf: (address: string) => opener.document(address),
     /** Outside the app, where the device keeps what it downloads. */
     async downloadPdf(address: string) {
       if (!isWebAddress(address)) return;
       try {
-        await platform.browser.openSystem(address);
+        await opener.system(address);
       } catch (error) {
         console.error('Opening the system browser failed', error);
       }

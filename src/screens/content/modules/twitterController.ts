@@ -14,7 +14,7 @@ export function timelineAddress(timelineUrl: string, twitterId: string): string 
  * once (`close`); without an account id the page stays and says there is a problem.
  */
 export function twitterController(services: Services, options: PageOptions | undefined, close: () => void) {
-  const { menuFactory, platform, config } = services;
+  const { menuFactory, opener, config } = services;
   const menuItem = options?.menuItem ?? menuFactory.getPageOption('menuItem') ?? undefined;
   const twitterId = text(menuItem?.twitter_id).trim();
   const state = shallowReactive({ problem: twitterId === '' });
@@ -22,7 +22,7 @@ export function twitterController(services: Services, options: PageOptions | und
   async function open() {
     if (twitterId === '') return;
     try {
-      await platform.browser.openInApp(timelineAddress(config.twitterTimelineUrl, twitterId), menuFactory.getOpenWindowOptions());
+      await opener.inApp(timelineAddress(config.twitterTimelineUrl, twitterId));
     } catch (error) {
       console.error('Opening a browser window failed', error);
     }

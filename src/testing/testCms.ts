@@ -1,7 +1,7 @@
-import type { HttpRequest, HttpResponse } from '../../platform/contracts';
-import { FakeDevice, FakeHttp, FakeStorage, type FakePlatform } from '../../platform/fake';
-import { createTestServices, TEST_API, type TestOptions } from '../../testing/harness';
-import type { Services } from '../registry';
+import type { HttpRequest, HttpResponse } from '../platform/contracts';
+import { FakeDevice, FakeHttp, FakeStorage, type FakePlatform } from '../platform/fake';
+import { createTestServices, TEST_API, type TestOptions } from './harness';
+import type { Services } from '../services/registry';
 
 /**
  * A small stand-in for the CMS's user endpoints, with a session and accounts, for the

@@ -1,8 +1,8 @@
 import { effectScope, reactive } from 'vue';
-import type { JsonRecord } from '../../core/storeKeys';
-import type { PageNavigator, PageOptions } from '../../services/navigation/types';
-import type { FakeStorage } from '../../platform/fake';
-import { createTestServices, ok, type Routes } from '../../testing/harness';
+import type { JsonRecord } from '../core/storeKeys';
+import type { PageNavigator, PageOptions } from '../services/navigation/types';
+import type { FakeStorage } from '../platform/fake';
+import { createTestServices, ok, type Routes } from './harness';
 
 /** A navigator that records what navigation asks of it. */
 export function recordingNavigator() {
