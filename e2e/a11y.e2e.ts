@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { APP_URL, PREVIEW_URL } from './ports';
 import { publishGreeting } from '../cms/src/greetings';
 import { expect, test, type DemoCms } from './fixtures';
+import { welsh } from './texts';
 import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
 import { logInAsParent, openManageDependants } from './dependantHelpers';
 
@@ -399,7 +400,8 @@ const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
     await tile(page, 'Riverside Primary').click();
     await expect(page.locator('#slide-main').getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
     await settled(page);
-    await page.locator('#slide-main .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).click();
+    // School 406 offers Welsh.
+    await page.locator('#slide-main .ion-page:not(.ion-page-hidden)').getByRole('button', { name: welsh['common.menu'], exact: true }).click();
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
     await expect.poll(async () => (await menu.locator('.menu-inner').boundingBox())?.x).toBe(0);
@@ -450,7 +452,8 @@ test('the keyboard reaches the toolbar and the tiles in reading order, opens til
   const main = page.locator('#slide-main');
   await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
   await settled(page);
-  await main.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).focus();
+  // School 406 offers Welsh.
+  await main.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: welsh['common.menu'], exact: true }).focus();
   await page.keyboard.press('Enter');
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
