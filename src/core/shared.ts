@@ -109,6 +109,15 @@ const LANGUAGES: Record<string, string> = {
 
 const EN_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
+// Making a formatter costs far more than using one, and a long list writes a date in every row.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let made = formatters.get(key);
+  if (!made) formatters.set(key, (made = new Intl.DateTimeFormat(locale, options)));
+  return made;
+}
+
 /**
  * A date as `Intl` writes it in the language shown; English screens keep their own locale
  * ("en-US" for American dates). Where the platform has no tables for the language, British
@@ -116,8 +125,8 @@ const EN_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
  */
 export function formatDateText(date: Date, options: Intl.DateTimeFormatOptions, english = 'en-GB'): string {
   const language = currentLanguage();
-  if (language === 'en') return new Intl.DateTimeFormat(english, options).format(date);
-  if (hasTables(language)) return new Intl.DateTimeFormat(localeOf(language), options).format(date);
+  if (language === 'en') return formatter(english, options).format(date);
+  if (hasTables(language)) return formatter(localeOf(language), options).format(date);
   const { timeZone } = options;
   const day = EN_DAYS.indexOf(new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone }).format(date));
   const month = Number(new Intl.DateTimeFormat('en-US', { month: 'numeric', timeZone }).format(date)) - 1;

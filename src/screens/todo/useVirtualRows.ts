@@ -108,9 +108,22 @@ export function useVirtualRows<T>(options: { items: Ref<readonly T[]>; key: (ite
   const rows = computed(() => virtualizer.value.getVirtualItems());
   const totalSize = computed(() => virtualizer.value.getTotalSize());
 
+  // A row is measured once, when it is first drawn; the scroller watches its size from then on.
+  // (A ref function runs at every redraw of the list, and each measure forces a layout.)
+  const measured = new WeakSet<Element>();
   function measure(row: Element | ComponentPublicInstance | null) {
     const element = row instanceof Element ? row : (row?.$el as Element | undefined);
-    if (element?.isConnected) virtualizer.value.measureElement(element);
+    if (!element || measured.has(element)) return;
+    measured.add(element);
+    // A page being opened draws its rows before the navigator puts it into the document: its
+    // rows are measured once they are there (measured, they follow their own size changes).
+    // Left at the estimate, rows taller than it (large text, long titles) would overlap.
+    let frames = 0;
+    const measureWhenConnected = () => {
+      if (element.isConnected) virtualizer.value.measureElement(element);
+      else if (++frames < 60) requestAnimationFrame(measureWhenConnected);
+    };
+    measureWhenConnected();
   }
 
   /** Focuses the control of the given class in the row at `index`, once that row is drawn. */
