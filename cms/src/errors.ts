@@ -55,7 +55,6 @@ export function installErrorHandler(app: FastifyInstance): void {
       return sendError(reply, new ServiceError(406, `Unsupported request content type ${request.headers['content-type'] ?? ''}`));
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, new ServiceError(413, 'Request body is too large.'));
-    if (error.validation) return sendError(reply, new ServiceError(406, error.message));
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
