@@ -10,6 +10,7 @@ import { dropBootSnapshot, forgetHomeSnapshot } from './screens/shell/bootSnapsh
 import { firstIdle } from './screens/shell/firstIdle';
 import { preloadAppScreens, storedScreenLoaded } from './screens/shell/appScreens';
 import { appControllerKey, servicesKey } from './screens/shell/useServices';
+import { installErrorHandler, showAppFailure } from './screens/shell/appFailure';
 import { currentLanguage, localeOf, t } from './texts';
 
 /** However the start goes, the snapshot of the last home grid does not stay over the app longer. */
@@ -54,12 +55,12 @@ async function start() {
   const root = effectScope(true).run(() => appController(services))!;
   await storedScreenLoaded(services);
 
-  createApp(RootApp)
-    .provide(servicesKey, services)
-    .provide(appControllerKey, root)
-    .mount('#app');
+  const app = createApp(RootApp).provide(servicesKey, services).provide(appControllerKey, root);
+  installErrorHandler(app, { keepStore: () => store.flush(), showAlert: root.showAlert });
+  app.mount('#app');
   settleBootSnapshot(() => root.state.appTemplate);
   if (!store.persistent) root.showAlert(t('app.storageUnavailable'));
 }
 
-void start();
+// A start that fails shows the failure screen, never a blank page; what is stored stays.
+void start().catch((error: unknown) => showAppFailure(error));
