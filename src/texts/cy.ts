@@ -462,4 +462,8 @@ export const cy: Catalogue = {
   'activity.saving': "Wrthi'n cadw",
   'activity.photoUnreadable': "Doedd dim modd darllen y llun o'r ddyfais hon.",
   'activity.getting': "Wrthi'n nôl gweithgareddau...",
+  'app.reload': 'Ail-lwytho',
+  'app.later': 'Yn nes ymlaen',
+  'todo.saved': "Wedi'i gadw",
+  'todo.error': 'Gwall',
 };

@@ -464,4 +464,8 @@ export const en = {
   'activity.saving': 'Saving',
   'activity.photoUnreadable': 'The photo could not be read from this device.',
   'activity.getting': 'Getting Activities...',
+  'app.reload': 'Reload',
+  'app.later': 'Later',
+  'todo.saved': 'Saved',
+  'todo.error': 'Error',
 } as const;

@@ -1,3 +1,4 @@
+import { t } from '../../texts';
 /**
  * The home grid as it was last drawn, kept as markup so that the next start can show it before
  * the app's code has run (index.html's early script `earlySnapshot.ts` puts it in an overlay).
@@ -112,7 +113,7 @@ function moreButtonMarkup(header: HTMLElement): string {
   const dots =
     `<svg viewBox="0 0 512 512" width="${glyph.width}" height="${glyph.height}" aria-hidden="true" fill="currentColor">` +
     '<circle cx="256" cy="256" r="48"/><circle cx="256" cy="416" r="48"/><circle cx="256" cy="96" r="48"/></svg>';
-  return `<button type="button" class="boot-snapshot__more" aria-label="More options" style="${attribute(place)}">${dots}</button>`;
+  return `<button type="button" class="boot-snapshot__more" aria-label="${attribute(t('toolbars.moreOptions'))}" style="${attribute(place)}">${dots}</button>`;
 }
 
 /** Keeps the page's markup for the next start; a failed or oversized write keeps none. */

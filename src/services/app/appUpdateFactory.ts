@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
 import type { Services } from '../registry';
 
-export const RELOAD = 'Reload';
-export const LATER = 'Later';
 
 export interface AppUpdateFactory {
   /** `ready` once a new version of the app waits to be taken. */

@@ -17,7 +17,6 @@ import { CATEGORIES, createTodoRequests, ITEMS, type UploadResult } from './todo
 
 export type TodoOperationEvent = 'todoItemSaved' | 'todoItemCompleted' | 'todoItemDeleted';
 
-export { ERROR, SAVED } from './todoSave';
 
 /** The user's to-do list and categories, kept in the store first and uploaded when possible. */
 export interface TodoFactory {

@@ -10,8 +10,6 @@ import { t } from '../../texts';
 type ListKey = typeof ITEMS | typeof CATEGORIES;
 type Requests = ReturnType<typeof createTodoRequests>;
 
-export const SAVED = 'Saved';
-export const ERROR = 'Error';
 /** The save problem, with the server's reason when it gave one. */
 const problemText = (reason: string | undefined) => (reason ? `${t('todo.saveProblem')} ${reason}` : t('todo.saveProblem'));
 
@@ -75,8 +73,8 @@ export function createTodoSaves(services: Services, factory: () => TodoFactory, 
       const record = isRetry ? item : keepEdit(ITEMS, item);
       const result = await outcome(record, ITEMS, isRetry);
       if (result === null || result.noAnswer) return report(true, t('todo.savedLocally'));
-      if (result.status === 1) return report(true, SAVED);
-      report(false, ERROR);
+      if (result.status === 1) return report(true, t('todo.saved'));
+      report(false, t('todo.error'));
       events.send('show_alert', { message: problemText(result.reason) });
     },
 
@@ -93,8 +91,8 @@ export function createTodoSaves(services: Services, factory: () => TodoFactory, 
       factory().savingCategory = record;
       const result = await outcome(record, CATEGORIES, isRetry);
       if (result === null || result.noAnswer) return events.send('todoCategorySaved', { status: true, message: t('todo.savedLocally') });
-      if (result.status === 1) return events.send('todoCategorySaved', { status: true, message: SAVED });
-      events.send('todoCategorySaved', { status: false, message: ERROR });
+      if (result.status === 1) return events.send('todoCategorySaved', { status: true, message: t('todo.saved') });
+      events.send('todoCategorySaved', { status: false, message: t('todo.error') });
       events.send('show_alert', { message: problemText(result.reason) });
     },
 

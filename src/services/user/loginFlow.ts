@@ -28,7 +28,7 @@ export function createLoginFlow(services: Services, user: () => UserFactory, sec
   /** After a successful login: details, then the password prompt, menus and push registration. */
   async function afterLogin(): Promise<void> {
     const factory = user();
-    await factory.downloadUserInfo('Loading');
+    await factory.downloadUserInfo(t('shell.loading'));
     if (isOne(settings().force_login) && String(settings().login_provider ?? '') === '' && !factory.passwordChanged()) {
       events.send('showModal_changePassword', { canCancel: false });
     }
