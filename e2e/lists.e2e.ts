@@ -31,13 +31,17 @@ test('the news list shows ten stories and "More", which appends the rest; a stor
   await shown(page).locator('.list-module__more').scrollIntoViewIfNeeded();
   await expect(shown(page).locator('.list-module__rows > li[aria-posinset="14"]')).toContainText('Term dates for next year');
   await shown(page).locator('.list-module').evaluate(async (content) => (await (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop()));
-  // The keyboard still reaches every row in order, those drawn as the focus moves down too.
-  await rows.first().focus();
-  for (let i = 1; i < 14; i++) await page.keyboard.press('Tab');
-  await expect(shown(page).locator('.list-module__rows > li[aria-posinset="14"] .list-row')).toBeFocused();
+  // The keyboard still reaches every row in order, those drawn as the focus moves down too
+  // (at a person's pace: a row below is drawn in the frame after the focus scrolled to it).
+  await shown(page).locator('.list-module__rows > li[aria-posinset="1"] .list-row').focus();
+  for (let position = 2; position <= 14; position++) {
+    await page.keyboard.press('Tab');
+    await expect(shown(page).locator(`.list-module__rows > li[aria-posinset="${position}"] .list-row`)).toBeFocused();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
   await shown(page).locator('.list-module').evaluate(async (content) => (await (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop()));
 
-  await rows.nth(1).click();
+  await rows.filter({ hasText: 'Science fair & art week' }).click();
   const item = shown(page).locator('.list-item');
   await expect(item.getByRole('heading', { name: 'Science fair & art week' })).toBeVisible();
   await expect(item.locator('.list-item__header')).toBeVisible();
