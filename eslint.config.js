@@ -27,4 +27,21 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // Screens reach the device through services.opener and services.device, never the platform
+    // object the registry holds for the services.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[property.name='platform'][object.name='services']",
+          "VariableDeclarator[init.name='services'] > ObjectPattern > Property[key.name='platform']",
+          "VariableDeclarator[init.callee.name='useServices'] > ObjectPattern > Property[key.name='platform']",
+          "TSTypeReference[typeName.name='Pick'] TSLiteralType > Literal[value='platform']",
+        ].map((selector) => ({ selector, message: 'Screens use services.opener and services.device, not the platform.' })),
+      ],
+    },
+  },
 );

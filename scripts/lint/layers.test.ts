@@ -9,7 +9,7 @@ const eslint = new ESLint({ cwd: root });
 /** The layer messages ESLint gives `code` as if it were the file at `file` (repository-relative). */
 async function crossings(code: string, file: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
-  return result.messages.filter((m) => m.ruleId === 'layers/boundaries' || m.fatal).map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'layers/boundaries' || m.ruleId === 'no-restricted-syntax' || m.fatal).map((m) => m.message);
 }
 
 describe('the layers lint rule', () => {
@@ -35,6 +35,12 @@ describe('the layers lint rule', () => {
     ['cms/scripts/x.ts', "import { openDatabase } from '../src/db';", false],
     ['src/services/content/x.ts', "import { createTestServices } from '../../testing/harness';", true],
     ['src/main.ts', "import { createServices } from './services';", false],
+    // The registry's platform object is for services; a screen that takes it crosses too.
+    // (`Services` is left undeclared: the checks are on the syntax, not the types.)
+    ['src/screens/content/x.ts', 'export const open = (services: Services) => services.platform.browser;', true],
+    ['src/screens/content/x.ts', 'export function f(services: Services) { const { platform } = services; return platform; }', true],
+    ['src/screens/content/x.ts', "export type Deps = Pick<Services, 'config' | 'platform'>;", true],
+    ['src/screens/content/x.ts', 'export const open = (services: Services) => services.opener.system;', false],
   ])('%s: %s → crosses a layer: %s', async (file, code, crosses) => {
     expect((await crossings(`${code}\nexport {};\n`, file)).length > 0).toBe(crosses);
   });

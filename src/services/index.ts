@@ -25,6 +25,7 @@ import { createMediaFactory } from './media/mediaFactory';
 import { createLocationFactory } from './navigation/locationFactory';
 import { createMenuFactory } from './navigation/menuFactory';
 import { createOpener } from './navigation/opener';
+import { createDeviceFeatures } from './deviceFeatures';
 import { createPushFactory } from './push/pushFactory';
 import { createAttendanceFactory } from './pupils/attendanceFactory';
 import { createTimetableFactory } from './pupils/timetableFactory';
@@ -92,6 +93,7 @@ export function createServices(
   make('locationFactory', createLocationFactory);
   make('menuFactory', createMenuFactory);
   make('opener', (s) => createOpener(platform.browser, platform.share, s));
+  make('device', () => createDeviceFeatures(platform));
   make('toolbarFactory', createToolbarFactory);
   make('pushFactory', createPushFactory);
   onFirstUse('checkinFactory', createCheckinFactory);

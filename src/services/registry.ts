@@ -23,6 +23,7 @@ import type { SlideshowFactory } from './content/slideshowFactory';
 import type { MediaFactory } from './media/mediaFactory';
 import type { LocationFactory, MenuFactory } from './navigation/types';
 import type { Opener } from './navigation/opener';
+import type { DeviceFeatures } from './deviceFeatures';
 import type { PushFactory } from './push/pushFactory';
 import type { TodoFactory } from './todo/todoFactory';
 import type { AttendanceFactory } from './pupils/attendanceFactory';
@@ -58,6 +59,8 @@ export interface Services {
   menuFactory: MenuFactory;
   /** Browser windows and documents outside the app (see `navigation/opener.ts`). */
   opener: Opener;
+  /** The device's system, back button, audio and dialogs, for screens (see `deviceFeatures.ts`). */
+  device: DeviceFeatures;
   toolbarFactory: ToolbarFactory;
   pushFactory: PushFactory;
   checkinFactory: CheckinFactory;

@@ -33,7 +33,7 @@ const browserTimers: PollTimers = {
  * a new one, so that the next play starts the stream afresh.
  */
 export function radioModuleController(services: Services, options?: PageOptions, timers: PollTimers = browserTimers) {
-  const { menuFactory, pageFactory, platform } = services;
+  const { menuFactory, pageFactory, device } = services;
   const nodeId = options?.nodeId ?? menuFactory.getPageOption('nodeId') ?? null;
   const state = shallowReactive({
     title: '',
@@ -50,7 +50,7 @@ export function radioModuleController(services: Services, options?: PageOptions,
   let disposed = false;
 
   function createPlayer(url: string) {
-    const created = platform.audio?.create(url) ?? null;
+    const created = device.audioStream(url);
     if (!created) return;
     player = created;
     // Notifications of a player that has been dropped change nothing.
@@ -111,7 +111,7 @@ export function radioModuleController(services: Services, options?: PageOptions,
 
   async function ended() {
     stop();
-    if (await platform.dialogs.confirm(t('content.radioRetry'))) play();
+    if (await device.confirm(t('content.radioRetry'))) play();
   }
 
   async function load(id: string | number) {

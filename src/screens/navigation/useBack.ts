@@ -7,7 +7,7 @@ const backKey: InjectionKey<BackController> = Symbol('back');
 /** Makes the app's back steps (browser back button, phone back key) answer in the screens below. */
 export function provideBackNavigation(services: Services): BackController {
   // The layout screens' navigators report their changes (see useIonNavigator).
-  const controller = backController(services.platform.systemBack, { count: () => services.menuFactory.getPageCount() });
+  const controller = backController(services.device.systemBack, { count: () => services.menuFactory.getPageCount() });
   provide(backKey, controller);
   return controller;
 }

@@ -23,7 +23,7 @@ function setup(world: World = {}, options: ToolbarOptions = {}) {
   const pushFactory = { unreadNotificationCount: world.unread, getUnreadNotificationCount: vi.fn() };
   const services = {
     events,
-    platform: { device: { platform: world.platform ?? 'web', isMobileDevice: false } },
+    device: { system: world.platform ?? 'web' },
     appFactory: {
       schoolSettings: { title: 'Oak School', header_background: '#123456', header_text: '#ffffff', access_option: '37', ...world.settings },
       layout: { menuStyle: world.layout ?? 'icon', iconWidth: '33' },

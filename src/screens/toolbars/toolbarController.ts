@@ -81,8 +81,8 @@ export function toolbarController(services: Services, options: ToolbarOptions = 
 
   /** Back on iOS and Windows carries the label "Back"; on Android and Firefox the arrow is alone. */
   const agent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
-  const platform = services.platform.device.platform;
-  const backLabel = platform === 'android' || /firefox/i.test(agent) ? '' : t('common.back');
+  const system = services.device.system;
+  const backLabel = system === 'android' || /firefox/i.test(agent) ? '' : t('common.back');
 
   return {
     state,
