@@ -153,6 +153,8 @@ async function toolbarCoveredBy(page: Page): Promise<string[]> {
 
 test('hostile styles in server markup neither cover the toolbar nor load anything', async ({ page, context, cms }) => {
   void cms;
+  // One page visit per payload: a long walk on a busy machine.
+  test.slow();
   const remote: string[] = [];
   page.on('request', (request) => {
     const { protocol, hostname } = new URL(request.url());
