@@ -408,9 +408,36 @@ const screens: Record<string, (page: Page, cms: DemoCms) => Promise<void>> = {
   },
 };
 
-for (const [name, reach] of Object.entries(screens)) {
-  test(`axe finds no WCAG 2.2 AA violation on ${name}`, async ({ page, cms }, info) => {
+/**
+ * The phone's text at twice its size: the browser's default text size doubled, as a user's
+ * text-size setting does, so that every size given relative to it grows.
+ */
+async function doubleTextSize(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/** Rows of a list drawn over the row before them (e.g. placed by a height that large text outgrew). */
+function overlappingRows(page: Page) {
+  return page.evaluate(() => {
+    const overlaps: string[] = [];
+    for (const list of document.querySelectorAll('ul, ol, [role="list"]')) {
+      const rows = [...list.children].map((row) => row.getBoundingClientRect()).filter((box) => box.height > 0);
+      rows.sort((a, b) => a.top - b.top);
+      rows.slice(1).forEach((row, i) => {
+        const before = rows[i];
+        const sideBySide = row.left >= before.right - 1 || row.right <= before.left + 1;
+        if (!sideBySide && row.top < before.bottom - 1) overlaps.push(`${list.className || list.tagName} row ${i + 1}`);
+      });
+    }
+    return overlaps;
+  });
+}
+
+for (const [name, reach] of Object.entries(screens)) for (const doubled of [false, true]) {
+  test(`axe finds no WCAG 2.2 AA violation on ${name}${doubled ? ' at 200% text' : ''}`, async ({ page, cms }, info) => {
     void cms;
+    if (doubled) await doubleTextSize(page);
     await reach(page, cms);
     const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
     await page.screenshot({ path: info.outputPath('screen.png') });
@@ -418,6 +445,7 @@ for (const [name, reach] of Object.entries(screens)) {
       (rule) => `${rule.id} (${rule.impact}): ${rule.help}\n${rule.nodes.map((node) => `  ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ')}`).join('\n')}`,
     );
     expect(report, report.join('\n\n')).toEqual([]);
+    if (doubled) expect(await overlappingRows(page), 'rows drawn over other rows').toEqual([]);
   });
 }
 

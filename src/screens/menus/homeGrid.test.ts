@@ -81,11 +81,11 @@ describe('home grid layout', () => {
     expect(pngSize(null)).toBeNull();
   });
 
-  it('keeps tile text sizes legible: never under 12 px, keywords and empty settings left alone', () => {
+  it('keeps tile text sizes legible and growing with the phone’s text size: never under 12 px at 16 px text, keywords and empty settings left alone', () => {
     expect([legibleSize('11'), legibleSize('11px'), legibleSize('0.6rem'), legibleSize('small'), legibleSize('')]).toEqual([
-      'max(12px, 11px)',
-      'max(12px, 11px)',
-      'max(12px, 0.6rem)',
+      'max(0.75rem, 0.6875rem)',
+      'max(0.75rem, 0.6875rem)',
+      'max(0.75rem, 0.6rem)',
       'small',
       undefined,
     ]);

@@ -93,13 +93,19 @@ export function cssSize(value: JsonValue | undefined): string | undefined {
   return /^\d+(\.\d+)?$/.test(text) ? `${text}px` : text;
 }
 
-/** The smallest text size a tile shows: below it titles and descriptions are hard to read on a phone. */
-export const LEGIBLE_TEXT = '12px';
+/** The smallest text size a tile shows (12 px at the phone's usual text size): below it titles and descriptions are hard to read. */
+export const LEGIBLE_TEXT = '0.75rem';
 
-/** A text size setting, never below the legible size (keywords and expressions are kept as they are). */
+/**
+ * A text size setting, never below the legible size (keywords and expressions are kept as they
+ * are). Pixel sizes are the school's sizes at the phone's usual text size (16 px): they are given
+ * relative to the phone's text size, so that they grow with the user's larger text.
+ */
 export function legibleSize(value: JsonValue | undefined): string | undefined {
   const size = cssSize(value);
-  return size && /^\d+(\.\d+)?(px|pt|em|rem|%|vw|vh|vmin|vmax)$/.test(size) ? `max(${LEGIBLE_TEXT}, ${size})` : size;
+  if (!size || !/^\d+(\.\d+)?(px|pt|em|rem|%|vw|vh|vmin|vmax)$/.test(size)) return size;
+  const pixels = /^(\d+(?:\.\d+)?)px$/.exec(size);
+  return `max(${LEGIBLE_TEXT}, ${pixels ? `${Number(pixels[1]) / 16}rem` : size})`;
 }
 
 /** A text setting (colour, style text) or undefined when empty. */
