@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, test } from './fixtures';
+import { welsh } from './texts';
 import { choose, homeShown, openPopover } from './toolbarHelpers';
 
 const tile = (page: Page, title: string) =>
@@ -104,7 +105,8 @@ test('in the sliding-menu layout the browser’s back button closes the open men
   await tile(page, 'Riverside Primary').click();
   const main = page.locator('#slide-main');
   await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible({ timeout: 15_000 });
-  await main.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).click();
+  // School 406 offers Welsh.
+  await main.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: welsh['common.menu'], exact: true }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await browserBack(page);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { welsh } from './texts';
 import { HOSTILE_PAYLOADS } from './hostilePayloads';
 import { HOSTILE_STYLES } from './hostileStyles';
 import { APP_URL, CMS_URL } from './ports';
@@ -117,7 +118,8 @@ test('hostile text and markup in the sliding layout run nothing', async ({ page,
   // The application entry switches to the second school, whose first entry opens as the main page.
   await page.locator('.home-tile').filter({ hasText: 'Riverside Primary' }).first().click();
   await expect(page.locator('#slide-main .basic-page__content').first()).toContainText('link 8', { timeout: 15_000 });
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).last().click();
+  // School 406 offers Welsh.
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: welsh['common.menu'], exact: true }).last().click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await expect(menu).toContainText('<math href="javascript:__xss(16)">math 16</math>');

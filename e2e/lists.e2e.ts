@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { APP_URL } from './ports';
 import { expect, test } from './fixtures';
+import { welsh } from './texts';
 import { homeShown } from './toolbarHelpers';
 
 const tile = (page: Page, title: string) =>
@@ -147,7 +148,8 @@ test('in the sliding-menu layout the clubs are drawn as circles, and their profi
   await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
   const top = () => main.locator('.ion-page:not(.ion-page-hidden)').last();
   await expect(async () => {
-    await top().getByRole('button', { name: 'Menu', exact: true }).click({ timeout: 1_000 });
+    // School 406 offers Welsh.
+    await top().getByRole('button', { name: welsh['common.menu'], exact: true }).click({ timeout: 1_000 });
     await page.locator('ion-menu').getByRole('button', { name: 'Clubs', exact: true }).click({ timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
   const rows = main.locator('.ordered-row');
@@ -158,7 +160,7 @@ test('in the sliding-menu layout the clubs are drawn as circles, and their profi
   await expect(profile.getByRole('heading', { name: 'Chess club' })).toBeVisible();
   await expect(profile.locator('.profile__image--circle')).toBeVisible();
   // Pushed onto the main page's navigator: the toolbar offers Back, which returns to the list.
-  await top().getByRole('button', { name: 'Back' }).click();
+  await top().getByRole('button', { name: welsh['common.back'] }).click();
   await expect(profile).toHaveCount(0);
   await expect(rows).toHaveCount(3);
 });

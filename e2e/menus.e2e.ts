@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, test, waitForStored } from './fixtures';
+import { welsh } from './texts';
 
 /** The home grid's tile of an entry, by its title. */
 const tile = (page: Page, title: string) =>
@@ -85,9 +86,9 @@ test('the application entry switches to the second school’s sliding-menu layou
   const main = page.locator('#slide-main');
   await expect(main.getByRole('heading', { name: 'Welcome to Riverside Primary' })).toBeVisible();
 
-  // The menu slides in from the menu button, at most 250 px wide.
+  // The menu slides in from the menu button, at most 250 px wide (school 406 offers Welsh).
   const menu = page.locator('ion-menu');
-  await (await topPage(page)).getByRole('button', { name: 'Menu', exact: true }).click();
+  await (await topPage(page)).getByRole('button', { name: welsh['common.menu'], exact: true }).click();
   await expect(menu).toHaveClass(/show-menu/);
   const row = menu.getByRole('button', { name: 'Files', exact: true });
   await expect(row).toBeVisible();

@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { APP_URL, CMS_URL } from './ports';
 import { expect, test } from './fixtures';
+import { welsh } from './texts';
 import { accountSaved } from './startHelpers';
 import { choose, homeShown, openPopover } from './toolbarHelpers';
 
@@ -38,7 +39,8 @@ async function openSlideEntry(page: Page, title: string): Promise<Locator> {
   const main = page.locator('#slide-main');
   const menu = page.locator('ion-menu');
   await expect(async () => {
-    await main.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu', exact: true }).last().click({ timeout: 1_000 });
+    // School 406 offers Welsh.
+    await main.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: welsh['common.menu'], exact: true }).last().click({ timeout: 1_000 });
     await expect(menu).toHaveClass(/show-menu/, { timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
   await menu.getByRole('button', { name: title, exact: true }).click();
@@ -214,7 +216,7 @@ test('in the sliding-menu school each module shows its own content', async ({ pa
     ['Contact us', 'office@riverside.example'],
     ['Files', 'Trip consent form'],
     ['Message groups', 'Year 5 parents'],
-    ['Notification', 'Notification Page'],
+    ['Notification', welsh['content.notificationPage']],
   ];
   for (const [title, text] of checks) {
     shown = await openSlideEntry(page, title);
@@ -223,7 +225,7 @@ test('in the sliding-menu school each module shows its own content', async ({ pa
   shown = await openSlideEntry(page, 'Gallery');
   await expect(shown.locator('.gallery__slide')).toHaveCount(3);
   shown = await openSlideEntry(page, 'Search');
-  await expect(shown.getByLabel('Search for')).toBeVisible();
+  await expect(shown.getByLabel(welsh['content.searchFor'])).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('slide-search.png') });
 });
 
