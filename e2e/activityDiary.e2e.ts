@@ -145,6 +145,8 @@ test('an activity logged offline waits on the device and uploads on the next ope
   await expect(status(page, 'Ride a bike')).toHaveAttribute('data-status', 'uploading');
   release();
   await expect(status(page, 'Ride a bike')).toHaveAttribute('data-status', 'saved', { timeout: 15_000 });
+  // The marks are icons: the change is told to a screen reader in the page's status region.
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .activity-diary')).toMatchAriaSnapshot('- status: "Ride a bike: Uploaded"');
   expect(activityNodes(cms)).toMatchObject([{ uid: 11, fields: { body: [{ value: 'Round the park' }], field_activity_option: [{ target_id: '1402' }] } }]);
 });
 

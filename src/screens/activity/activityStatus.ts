@@ -1,5 +1,5 @@
-import type { ActivityLog } from '../../services/activity/types';
-import type { TextKey } from '../../texts';
+import type { ActivityEntry, ActivityLog } from '../../services/activity/types';
+import { t, type TextKey } from '../../texts';
 
 export type ActivityStatus = 'uploading' | 'queued' | 'saved' | null;
 
@@ -18,3 +18,21 @@ export const STATUS_LABELS = {
   queued: 'activity.waitingToUpload',
   saved: 'activity.uploaded',
 } as const satisfies Record<Exclude<ActivityStatus, null>, TextKey>;
+
+/** The marks of a diary's cards, by activity. */
+export function cardMarks(entries: readonly ActivityEntry[] | null | undefined): Map<string, ActivityStatus> {
+  return new Map((entries ?? []).map((entry) => [String(entry.staticData.nid), activityStatus(entry.dynamicData)]));
+}
+
+/**
+ * What a screen reader is told when a card's upload mark changes ("Bake a cake: Uploaded"); null
+ * when no card's mark changed. Cards new to the list are not news.
+ */
+export function uploadNews(before: Map<string, ActivityStatus>, entries: readonly ActivityEntry[] | null | undefined): string | null {
+  for (const entry of entries ?? []) {
+    const key = String(entry.staticData.nid);
+    const now = activityStatus(entry.dynamicData);
+    if (now && before.has(key) && before.get(key) !== now) return `${String(entry.staticData.title ?? '')}: ${t(STATUS_LABELS[now])}`;
+  }
+  return null;
+}
