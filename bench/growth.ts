@@ -139,7 +139,7 @@ async function moreUntil(page: Page, rows: string, button: string, count: number
 }
 
 /** Until the rows drawn say that the list holds `count` rows. */
-const holding = (page: Page, rows: string, count: number) => page.locator(`${rows}[aria-setsize="${count}"]`).first().waitFor({ timeout: 60_000 });
+const holding = (page: Page, rows: string, count: number) => page.locator(`${rows}[aria-setsize="${count}"]`).first().waitFor({ state: 'attached', timeout: 60_000 });
 
 /** The row at `position` (1 first), once it is drawn. */
 const rowAt = (page: Page, rows: string, position: number) => page.locator(`${rows}[aria-posinset="${position}"]`);
@@ -160,10 +160,12 @@ async function todoFigures(page: Page, origin: string, cpu: (rate: number) => Pr
   await home(page, origin);
   await cpu(4);
   const open = await timedTap(page, tile(page, 'To-do list'), ready);
-  const first = rows.first();
+  // An entry not yet complete (an earlier run completed one of the entries shown first).
+  const first = rows.filter({ hasNot: page.getByRole('img', { name: 'Complete', exact: true }) }).first();
   const title = (await first.locator('.todo-row__title').innerText()).trim();
-  await first.getByRole('button', { name: `Actions for ${title}` }).click();
-  const change = await timedTap(page, first.getByRole('button', { name: 'Complete' }), () =>
+  const row = rows.filter({ hasText: title });
+  await row.getByRole('button', { name: `Actions for ${title}` }).click();
+  const change = await timedTap(page, row.getByRole('button', { name: 'Complete', exact: true }), () =>
     rows.filter({ hasText: title }).getByRole('img', { name: 'Complete' }).waitFor({ timeout: 60_000 }),
   );
   await cpu(1);
