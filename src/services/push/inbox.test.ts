@@ -211,6 +211,17 @@ describe('replies whatever the network does', () => {
     expect(push.pendingReplies('9101')).toEqual([]);
   });
 
+  it('never gives a new reply the number of one sent and forgotten', async () => {
+    const answers: HttpResponse[] = [ok({ nid: '81' }), { status: 0, body: null }];
+    const { push } = await inbox({ 'POST /app/node': () => answers.shift()!, 'GET /notification-replies': ok([]) });
+    expect(await push.replyToPushNotification('First', '9101')).toBe('saved');
+    const first = push.pendingReplies('9101')[0].tempId;
+    await push.getPushNotificationReplies('9101');
+    expect(push.pendingReplies('9101')).toEqual([]);
+    expect(await push.replyToPushNotification('Second', '9101')).toBe('waiting');
+    expect(push.pendingReplies('9101')[0].tempId).not.toBe(first);
+  });
+
   it('shows the server\'s reason for a refused reply, keeps nothing and never sends it again', async () => {
     const shown: string[] = [];
     const { push, services, platform } = await inbox({ 'POST /app/node': { status: 406, body: { form_errors: { field_alert_reference_id: 'The alert to reply to was not found.' } } } });

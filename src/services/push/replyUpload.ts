@@ -74,7 +74,9 @@ export function createReplyUpload(services: Services) {
       // since the last sync) are that reply again: sent once, or already there.
       let reply = replies.find((r) => r.refused === undefined && sameValue(r.alertNid, alertNid) && r.text === text);
       if (!reply) {
-        const tempId = replies.reduce((max, r) => Math.max(max, Number(r.tempId) || 0), 0) + 1;
+        // Never the number of a reply sent and forgotten: another tab may still hold that one,
+        // and its removal there would match this reply while it has no node id.
+        const tempId = Math.max(Date.now(), replies.reduce((max, r) => Math.max(max, Number(r.tempId) || 0), 0) + 1);
         replies.push({ tempId, text, alertNid, schoolId, userId });
         // Read back through the stored list: the watched record, whose changes are saved.
         reply = replies[replies.length - 1];
