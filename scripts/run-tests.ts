@@ -11,6 +11,10 @@ import { constants } from 'node:os';
 
 const steps = ['lint', 'typecheck', 'test:unit', 'test:native', 'test:e2e', 'test:faults'];
 
+// The fault run in `npm test` keeps one schedule, so that a red run is the code's and not the
+// draw's; `FAULTS_SEED=random` (or another number) draws a schedule of its own.
+process.env.FAULTS_SEED ??= '201';
+
 /** "4 min 07 s", "12 s". */
 function duration(ms: number): string {
   const seconds = Math.round(ms / 1000);

@@ -11,8 +11,9 @@
  * `--canary` sends the second copy of each duplicated request without its Idempotency-Key: a run
  * that then counts no duplicate cannot see one.
  * The report, with the request trace of every finding, goes to .data/faults/seed-N.md.
- * `--faults` (or `FAULTS_SIZE`) is how many faults to inject (default 40); `--seed` replays a
- * schedule (the requests' own timing still varies a little from run to run).
+ * `--faults` (or `FAULTS_SIZE`) is how many faults to inject (default 40); `--seed` (or
+ * `FAULTS_SEED`; `random` or unset: a new one) replays a schedule (the requests' own timing still
+ * varies a little from run to run).
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -46,7 +47,8 @@ const { values } = parseArgs({
   },
 });
 
-const seed = values.seed !== undefined ? Number(values.seed) : Math.floor(Math.random() * 2 ** 31);
+const seedSetting = values.seed ?? process.env.FAULTS_SEED;
+const seed = seedSetting !== undefined && seedSetting !== 'random' ? Number(seedSetting) : Math.floor(Math.random() * 2 ** 31);
 const target = Number(values.faults ?? process.env.FAULTS_SIZE ?? 40);
 const maxDelayMs = Number(values['max-delay'] ?? (target >= 500 ? 30_000 : 8_000));
 if (!Number.isInteger(seed) || !(target > 0) || !(maxDelayMs >= 500)) {
