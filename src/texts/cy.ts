@@ -465,5 +465,7 @@ export const cy: Catalogue = {
   'app.reload': 'Ail-lwytho',
   'app.later': 'Yn nes ymlaen',
   'todo.saved': "Wedi'i gadw",
+  'todo.entrySaved': "{title}: wedi'i gadw ar y gweinydd",
+  'todo.entryRefused': "{title}: heb ei gadw ar y gweinydd: {reason}",
   'todo.error': 'Gwall',
 };

@@ -467,5 +467,7 @@ export const en = {
   'app.reload': 'Reload',
   'app.later': 'Later',
   'todo.saved': 'Saved',
+  'todo.entrySaved': '{title}: saved on the server',
+  'todo.entryRefused': '{title}: not saved on the server: {reason}',
   'todo.error': 'Error',
 } as const;
