@@ -92,14 +92,42 @@ async function usable(page: Page): Promise<void> {
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
 }
 
-/** Taps `target` where a finger would (no waiting for it to settle), and times until `ready` holds and the page is free. */
-async function timedTap(page: Page, target: Locator, ready: () => Promise<unknown>): Promise<number> {
-  // Where it has come to rest (a sliding option or a popover entry moves in first).
+/**
+ * Where `target` can be tapped once it has come to rest: on screen, at the same place for a few
+ * frames running, and not covered at its centre. A sliding option or a popover entry moves in
+ * first, and a button below a long list moves while the rows just scrolled into view are measured.
+ */
+async function restingCentre(target: Locator): Promise<{ x: number; y: number }> {
   await target.click({ trial: true, timeout: 30_000 });
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`Nothing to tap: ${target.toString()}`);
+  const centre = await target.evaluate(async (element) => {
+    // (No named functions in here: the bench's compiler would wrap them in a helper the page lacks.)
+    const started = performance.now();
+    let last = '';
+    let still = 0;
+    while (performance.now() - started < 30_000) {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const place = `${box.left},${box.top},${box.width},${box.height}`;
+      const onScreen = box.height > 0 && y > 0 && y < innerHeight;
+      if (!onScreen) element.scrollIntoView({ block: 'center' });
+      const hit = onScreen ? document.elementFromPoint(x, y) : null;
+      still = place === last && hit !== null && element.contains(hit) ? still + 1 : 0;
+      last = place;
+      if (still >= 3) return { x, y };
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return null;
+  });
+  if (!centre) throw new Error(`Never came to rest: ${target.toString()}`);
+  return centre;
+}
+
+/** Taps `target` where a finger would, once it stands still, and times until `ready` holds and the page is free. */
+async function timedTap(page: Page, target: Locator, ready: () => Promise<unknown>): Promise<number> {
+  const { x, y } = await restingCentre(target);
   const start = performance.now();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(x, y);
   await ready();
   await usable(page);
   return performance.now() - start;
