@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { logInAsParent } from './dependantHelpers';
 import { expect, storedValue, test, type DemoCms } from './fixtures';
-import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
+import { choose, homeShown, logInFromPopover, openPopover, popoverEntries } from './toolbarHelpers';
 
 const PHOTO = join(import.meta.dirname, '..', 'cms', 'seed', 'images', 'activity-cycling.png');
 
@@ -15,13 +15,7 @@ const status = (page: Page, title: string) => card(page, title).locator('.activi
 async function logInAsPupil(page: Page) {
   await page.goto(APP_URL);
   await homeShown(page);
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('student@oakridge.test');
-  await login.getByPlaceholder('Password').fill('student405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, 'student@oakridge.test', 'student405');
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
   await expect.poll(async () => ((await storedValue(page, 'user')) as { userRole?: string }).userRole, { timeout: 15_000 }).toBe('student');
 }

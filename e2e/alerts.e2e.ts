@@ -3,7 +3,7 @@ import { publishAlert } from '../cms/src/alerts';
 import { publishGreeting } from '../cms/src/greetings';
 import { APP_URL } from './ports';
 import { expect, storedValue, test, type DemoCms } from './fixtures';
-import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
+import { choose, homeShown, logInFromPopover, openPopover, popoverEntries } from './toolbarHelpers';
 
 const PARENT = { email: 'parent@oakridge.test', password: 'parent405' };
 
@@ -15,13 +15,7 @@ const badge = (page: Page) => shownPage(page).locator('.main-toolbar__badge');
 async function logInAsParent(page: Page) {
   await page.goto(APP_URL);
   await homeShown(page);
-  await openPopover(page);
-  await choose(page, 'Login');
-  const screen = page.getByRole('dialog', { name: 'Login' });
-  await screen.getByPlaceholder('Email').fill(PARENT.email);
-  await screen.getByPlaceholder('Password').fill(PARENT.password);
-  await screen.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(screen).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, PARENT.email, PARENT.password);
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, test, waitForStored } from './fixtures';
-import { choose, openPopover, popoverEntries } from './toolbarHelpers';
+import { choose, logInFromPopover, openPopover, popoverEntries } from './toolbarHelpers';
 
 test.use({ bootSnapshot: true });
 
@@ -185,13 +185,7 @@ test('a login and a logout keep no snapshot of the grid the last account saw', a
   await expect.poll(() => kept(page)).toContain('Sign up');
 
   let from = (await snapshots()).length;
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
-  await login.getByPlaceholder('Password').fill('parent405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, 'parent@oakridge.test', 'parent405');
   await expect.poll(async () => (await keptSinceForgotten(from)).length, { timeout: 15_000 }).toBeGreaterThan(0);
   expect(await snapshots()).toContain('(forgotten)');
   for (const markup of await keptSinceForgotten(from)) expect(markup).not.toContain('Sign up');

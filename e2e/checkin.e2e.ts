@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, test, type DemoCms } from './fixtures';
-import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
+import { choose, homeShown, logInFromPopover, openPopover, popoverEntries } from './toolbarHelpers';
 
 const MAIN_BUILDING = { latitude: 52.2053, longitude: 0.1218 };
 const FAR_AWAY = { latitude: 52.25, longitude: 0.1218 };
@@ -12,13 +12,7 @@ const screen = (page: Page) => page.locator('.checkin');
 async function logInAsParent(page: Page) {
   await page.goto(APP_URL);
   await homeShown(page);
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
-  await login.getByPlaceholder('Password').fill('parent405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, 'parent@oakridge.test', 'parent405');
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
 }
 

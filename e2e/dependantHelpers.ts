@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { storedValue } from './fixtures';
-import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
+import { choose, homeShown, logInFromPopover, openPopover, popoverEntries } from './toolbarHelpers';
 
 const tile = (page: Page, title: string) =>
   page.locator('.home-tile').filter({ has: page.locator('.home-tile__title').getByText(title, { exact: true }) });
@@ -10,13 +10,7 @@ const tile = (page: Page, title: string) =>
 export async function logInAsParent(page: Page) {
   await page.goto(APP_URL);
   await homeShown(page);
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill('parent@oakridge.test');
-  await login.getByPlaceholder('Password').fill('parent405');
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, 'parent@oakridge.test', 'parent405');
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
   await expect.poll(async () => ((await storedValue(page, 'user')) as { userRole?: string }).userRole, { timeout: 15_000 }).toBe('parent');
 }

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { APP_URL, BUILD_SUFFIX, BUILT_CMS_ORIGIN, CMS_URL } from './ports';
 import { expect, test, type DemoCms } from './fixtures';
-import { choose, homeShown, openPopover } from './toolbarHelpers';
+import { homeShown, logInFromPopover } from './toolbarHelpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -37,13 +37,7 @@ function cachedAddresses(page: Page): Promise<string[]> {
 }
 
 async function logIn(page: Page) {
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill(PARENT.email);
-  await login.getByPlaceholder('Password').fill(PARENT.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, PARENT.email, PARENT.password);
   await expect(loading(page)).toBeHidden({ timeout: 15_000 });
 }
 

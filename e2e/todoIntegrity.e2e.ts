@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, storedValue, test, type DemoCms } from './fixtures';
-import { choose, homeShown, openPopover } from './toolbarHelpers';
+import { homeShown, logInFromPopover } from './toolbarHelpers';
 
 /**
  * What the user saw saved reaches the demo CMS exactly once, whatever the connection does, and
@@ -22,13 +22,7 @@ const dialog = (page: Page) => page.locator('ion-modal.todo-category-dialog');
 async function logIn(page: Page) {
   await page.goto(APP_URL);
   await homeShown(page);
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill(PARENT.email);
-  await login.getByPlaceholder('Password').fill(PARENT.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, PARENT.email, PARENT.password);
   await expect(loading(page)).toBeHidden({ timeout: 15_000 });
 }
 

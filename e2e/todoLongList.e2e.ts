@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { textItem } from '../cms/src/fields';
 import { APP_URL } from './ports';
 import { expect, test, type DemoCms } from './fixtures';
-import { choose, homeShown, openPopover } from './toolbarHelpers';
+import { homeShown, logInFromPopover } from './toolbarHelpers';
 
 const PARENT = { email: 'parent@oakridge.test', password: 'parent405', uid: 10 };
 const ENTRIES = 400;
@@ -22,13 +22,7 @@ function seedEntries(cms: DemoCms, count: number) {
 async function openLongList(page: Page) {
   await page.goto(APP_URL);
   await homeShown(page);
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill(PARENT.email);
-  await login.getByPlaceholder('Password').fill(PARENT.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, PARENT.email, PARENT.password);
   await page.locator('.home-tile').filter({ hasText: 'To-do list' }).click();
   const list = page.locator('.todo-list').getByRole('list', { name: 'To-do list' });
   await expect(list).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });

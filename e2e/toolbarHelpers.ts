@@ -42,3 +42,14 @@ export async function popoverEntries(page: Page): Promise<string[]> {
   await expect(page.locator(OPEN_POPOVER)).toHaveCount(0);
   return entries;
 }
+
+/** Logs in through the popover's "Login" entry, as a user does, and waits for the login screen to close. */
+export async function logInFromPopover(page: Page, email: string, password: string): Promise<void> {
+  await openPopover(page);
+  await choose(page, 'Login');
+  const login = page.getByRole('dialog', { name: 'Login' });
+  await login.getByPlaceholder('Email').fill(email);
+  await login.getByPlaceholder('Password').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(login).toBeHidden({ timeout: 15_000 });
+}

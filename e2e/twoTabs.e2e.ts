@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, storedValue, test, type DemoCms } from './fixtures';
-import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
+import { choose, homeShown, logInFromPopover, openPopover, popoverEntries } from './toolbarHelpers';
 
 const PUPIL = { email: 'student@oakridge.test', password: 'student405', uid: 11 };
 
@@ -13,13 +13,7 @@ const logScreen = (page: Page) => page.locator('.activity-log');
 async function logIn(page: Page) {
   await page.goto(APP_URL);
   await homeShown(page);
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill(PUPIL.email);
-  await login.getByPlaceholder('Password').fill(PUPIL.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, PUPIL.email, PUPIL.password);
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
 }
 

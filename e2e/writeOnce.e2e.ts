@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { APP_URL } from './ports';
 import { expect, storedValue, test, type DemoCms } from './fixtures';
-import { choose, homeShown, openPopover, popoverEntries } from './toolbarHelpers';
+import { choose, homeShown, logInFromPopover, openPopover, popoverEntries } from './toolbarHelpers';
 
 /** Writes that reach the demo CMS once, and show as done only once they have: a photo's link, an alert reply. */
 const PHOTO = join(import.meta.dirname, '..', 'cms', 'seed', 'images', 'activity-cycling.png');
@@ -17,13 +17,7 @@ const status = (page: Page, title: string) => card(page, title).locator('.activi
 async function logIn(page: Page, email: string, password: string, role?: string) {
   await page.goto(APP_URL);
   await homeShown(page);
-  await openPopover(page);
-  await choose(page, 'Login');
-  const login = page.getByRole('dialog', { name: 'Login' });
-  await login.getByPlaceholder('Email').fill(email);
-  await login.getByPlaceholder('Password').fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(login).toBeHidden({ timeout: 15_000 });
+  await logInFromPopover(page, email, password);
   await expect.poll(() => popoverEntries(page), { timeout: 15_000 }).toContain('Logout');
   if (role) await expect.poll(async () => ((await storedValue(page, 'user')) as { userRole?: string }).userRole, { timeout: 15_000 }).toBe(role);
 }
