@@ -58,6 +58,33 @@ test("a first start fetches the greeting modal's code with the first page's, as 
   expect(greetingCode()).toEqual([]);
 });
 
+test.describe('a greeting that is due', () => {
+  test.use({ greetingMessage: true });
+
+  test("a later start asks for the greeting's code only once its own grid is drawn, and shows the greeting", async ({ page, cms }) => {
+    void cms;
+    const greeting = page.getByRole('dialog', { name: 'Message from the school' });
+    await page.goto(APP_URL);
+    await expect(greeting).toBeVisible({ timeout: 15_000 });
+    // "Hide" keeps it due at the next start.
+    await greeting.getByRole('button', { name: 'Hide', exact: true }).click();
+    await expect.poll(() => storedValue(page, 'greetingMessage')).toEqual({ id: 9001, showAgain: true });
+    // The loader adds the code's links to the page as it asks for it: how far the start had got then.
+    await page.addInitScript(() => {
+      const seen: number[] = ((window as unknown as { tilesWhenAsked: number[] }).tilesWhenAsked = []);
+      new MutationObserver((changes) => {
+        const asked = changes.some((change) => [...change.addedNodes].some((node) => node instanceof HTMLLinkElement && /\/firstStart-/.test(node.href)));
+        if (asked) seen.push(document.querySelectorAll('#app .home-tile').length);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(greeting).toBeVisible({ timeout: 15_000 });
+    const tilesWhenAsked = await page.evaluate(() => (window as unknown as { tilesWhenAsked: number[] }).tilesWhenAsked);
+    expect(tilesWhenAsked.length).toBeGreaterThan(0);
+    expect(Math.min(...tilesWhenAsked)).toBeGreaterThan(0);
+  });
+});
+
 test('a later start with the server stopped keeps the stored settings and their layout', async ({ page, cms }) => {
   await page.goto(APP_URL);
   await waitForStored(page, 'schoolSettings');
