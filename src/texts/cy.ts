@@ -178,6 +178,7 @@ export const cy: Catalogue = {
   'user.alreadySignedUpAsk': "Mae'n edrych fel eich bod chi wedi cofrestru'n barod. Hoffech chi fewngofnodi yn lle hynny?",
   'user.defaultSignUpText': "Er diogelwch, bydd eich ysgol yn rhoi cod mynediad ysgol i chi. Os nad ydych chi'n siŵr beth yw hwn, cysylltwch â swyddfa'r ysgol.",
   'user.changingPassword': "Wrthi'n newid y cyfrinair...",
+  'user.passwordsDiffer': "Nid yw'r cyfrinair newydd a'r cadarnhad yn cyfateb",
   'user.loggingIn': "Wrthi'n mewngofnodi...",
   'user.authenticating': "Wrthi'n dilysu'r cysylltiad...",
   'user.providerLoggingIn': "Wrthi'n mewngofnodi...",

@@ -180,6 +180,7 @@ export const en = {
   'user.alreadySignedUpAsk': 'It looks like you have already signed up. Would you like to log in instead?',
   'user.defaultSignUpText': 'For security, your school will provide you with a school Access code, if you are unsure what this is please contact the school office.',
   'user.changingPassword': 'Changing password...',
+  'user.passwordsDiffer': "The new password and password confirmation fields don't match",
   'user.loggingIn': 'Logging in...',
   'user.authenticating': 'Authenticating connection...',
   'user.providerLoggingIn': 'Logging In...',

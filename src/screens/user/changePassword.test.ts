@@ -30,7 +30,7 @@ describe('change-password modal', () => {
   it.each([
     ['an empty field, before anything else', { currentPassword: '', newPassword: 'a', confirmPassword: 'b' }, t('user.completeAllFields')],
     ['a wrong current password', { currentPassword: 'nope', newPassword: 'a', confirmPassword: 'b' }, t('user.wrongCurrentPassword')],
-    ['a confirmation that differs', { currentPassword: 'old-pass', newPassword: 'a', confirmPassword: 'b' }, NO_MATCH],
+    ['a confirmation that differs', { currentPassword: 'old-pass', newPassword: 'a', confirmPassword: 'b' }, NO_MATCH()],
   ])('refuses %s and sends nothing', async (_name, fields, message) => {
     const { services, modal, oks, puts } = await setup();
     services.events.send('showModal_changePassword', { canCancel: true, currentPasswordRequired: true });

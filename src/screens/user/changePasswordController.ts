@@ -3,7 +3,7 @@ import type { EventCatalogue } from '../../core/events';
 import type { Services } from '../../services';
 import { t } from '../../texts';
 
-export const NO_MATCH = "The new password and password confirmation fields don't match";
+export const NO_MATCH = () => t('user.passwordsDiffer');
 
 /**
  * The change-password modal, one for the app. Each `showModal_changePassword` sets its mode
@@ -45,7 +45,7 @@ export function changePasswordController(services: Pick<Services, 'events' | 'us
       const required = state.currentPasswordRequired;
       if ((required && state.currentPassword === '') || state.newPassword === '' || state.confirmPassword === '') return tell(t('user.completeAllFields'));
       if (required && state.currentPassword !== ((await userFactory.getCurrentPassword()) ?? '')) return tell(t('user.wrongCurrentPassword'));
-      if (state.newPassword !== state.confirmPassword) return tell(NO_MATCH);
+      if (state.newPassword !== state.confirmPassword) return tell(NO_MATCH());
       state.busy = true;
       const changed = await userFactory.updatePassword(state.newPassword);
       state.busy = false;
