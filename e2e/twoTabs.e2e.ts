@@ -107,6 +107,9 @@ test('two tabs on one account adding to-dos and activity logs in turn keep all o
     await expect(tab.locator('.todo-list .todo-row').getByRole('img', { name: 'Unsaved' })).toHaveCount(0);
   }
   await page.goBack();
+  // The list's page has gone and the grid is the page on top before its popover is tapped.
+  await expect(page.locator('.todo-list')).toHaveCount(0, { timeout: 15_000 });
+  await homeShown(page);
   await openDiary(page);
   await expect(card(page, 'Bake a cake')).not.toContainText("You haven't done this yet");
   await expect(card(page, 'Ride a bike')).not.toContainText("You haven't done this yet");
